@@ -1,0 +1,3 @@
+export default function globalTeardown(): void {
+  // Nothing started by global set-up outlives it yet.
+}

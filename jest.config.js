@@ -1,0 +1,26 @@
+/** Unit, component and data tests. End-to-end tests live in jest.e2e.config.js. */
+const shared = {
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|@supabase/.*))',
+  ],
+};
+
+module.exports = {
+  passWithNoTests: true,
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      ...shared,
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      roots: ['<rootDir>/backend', '<rootDir>/bench'],
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
+  ],
+};
