@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** What the backend client needs to keep its session and PKCE verifier between runs. */
-export interface SessionStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import { type SessionStorage } from './session-storage-types';
 
-/** The device's preference store (localStorage on the web). */
+export type { SessionStorage } from './session-storage-types';
+
+/**
+ * The web keeps the session where the client keeps it by default, the browser's local storage:
+ * a browser has no keystore to seal it with. Phones use `session-storage.native.ts`.
+ */
 export function createSessionStorage(): SessionStorage {
   return {
     getItem: (key) => AsyncStorage.getItem(key),
