@@ -71,6 +71,22 @@ describe('createFaultInjectingFetch', () => {
     }
   });
 
+  it('answers in place of the backend without delivering', async () => {
+    const delivered: unknown[] = [];
+    const faults = createFaultInjectingFetch({
+      base: (input) => {
+        delivered.push(input);
+        return Promise.resolve(new Response('[]'));
+      },
+      decide: () => ({ action: 'answer', answer: { status: 400, body: { code: '57014' } } }),
+    });
+
+    const response = await faults.fetch(TABLE_URL, { method: 'POST' });
+    expect(response.status).toBe(400);
+    await expect(response.json()).resolves.toEqual({ code: '57014' });
+    expect(delivered).toEqual([]);
+  });
+
   it('leaves requests other than table requests alone and unlogged', async () => {
     const { delivered, faults, wrapped } = setUp('refuse');
 

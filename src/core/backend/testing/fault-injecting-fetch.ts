@@ -11,6 +11,8 @@ import { BackendTimeoutError } from '../transport-errors';
  * - `dropAnswerTimeout`: the same, but the loss shows as a time-out.
  * - `crash` / `crashAfterDelivery`: the application dies while it waits; the promise never
  *   settles. `crashAfterDelivery` lets the backend complete the request first.
+ * - `answer`: nothing reaches the backend; the plan's `answer` comes back instead (an error the
+ *   real backend cannot be made to give on demand).
  */
 export type FaultAction =
   | 'pass'
@@ -20,7 +22,8 @@ export type FaultAction =
   | 'dropAnswer'
   | 'dropAnswerTimeout'
   | 'crash'
-  | 'crashAfterDelivery';
+  | 'crashAfterDelivery'
+  | 'answer';
 
 export interface FaultRequest {
   /** Zero-based position among the requests this fetch was asked to fault. */
@@ -34,6 +37,8 @@ export interface FaultPlan {
   readonly action: FaultAction;
   /** Runs before the request goes anywhere (for example: another user signs in meanwhile). */
   readonly before?: () => void | Promise<void>;
+  /** The answer of an `answer` plan; its body is sent as JSON. */
+  readonly answer?: { readonly status: number; readonly body: unknown };
 }
 
 export interface FaultLogEntry extends FaultRequest {
@@ -96,6 +101,11 @@ export function createFaultInjectingFetch(
         return stallUntilAborted(init?.signal);
       case 'crash':
         return never();
+      case 'answer':
+        return new Response(JSON.stringify(plan.answer?.body ?? null), {
+          status: plan.answer?.status ?? 200,
+          headers: { 'Content-Type': 'application/json' },
+        });
     }
     // The request reaches the backend and completes there; only the answer goes missing.
     const response = await base(input, { ...init, signal: undefined });
