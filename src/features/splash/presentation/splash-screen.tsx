@@ -1,16 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-const NIGHT_BLUES = ['#071A2F', '#0B2A4A', '#0B3D62'] as const;
+import { BrandMark } from '../../../shared/components/brand-mark';
 
-/** Brand mark for dark backgrounds; replaced by the shared `BrandMark` once it exists. */
-function SplashBrandMark() {
-  return (
-    <Text style={styles.brand} accessibilityRole="header">
-      Rutavo
-    </Text>
-  );
-}
+const NIGHT_BLUES = ['#071A2F', '#0B2A4A', '#0B3D62'] as const;
 
 export function SplashScreen() {
   return (
@@ -24,7 +17,7 @@ export function SplashScreen() {
       <View style={[styles.circle, styles.blueCircle]} />
       <View style={[styles.circle, styles.greenCircle]} />
       <View style={styles.center}>
-        <SplashBrandMark />
+        <BrandMark onDark />
         <View style={styles.accent} />
         <Text style={styles.slogan}>{'Conduce tranquilo.\nTus cuentas bajo control.'}</Text>
         <ActivityIndicator color="#FFFFFF" size="small" />
@@ -53,7 +46,6 @@ const styles = StyleSheet.create({
     bottom: -100,
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, padding: 24 },
-  brand: { color: '#FFFFFF', fontSize: 34, fontWeight: '800', letterSpacing: 0.5 },
   accent: { width: 54, height: 3, borderRadius: 1.5, backgroundColor: '#00A86B' },
   slogan: {
     color: '#FFFFFF',

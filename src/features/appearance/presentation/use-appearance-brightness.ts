@@ -1,0 +1,12 @@
+import { useColorScheme } from 'react-native';
+
+import { type Brightness } from '../../../app/theme/app-theme';
+import { brightnessFor } from '../domain/theme-mode';
+import { AppearanceScope } from './appearance-scope';
+
+/** The brightness in force below the nearest `AppearanceScope` (dark without one). */
+export function useAppearanceBrightness(): Brightness {
+  const controller = AppearanceScope.maybeOf();
+  const device = useColorScheme();
+  return brightnessFor(controller?.themeMode ?? 'dark', device);
+}
