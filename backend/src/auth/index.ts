@@ -1,5 +1,11 @@
 import { type ServiceFactory } from '../http-types';
+import { createAuthServiceWith } from './auth-service';
 
-/** Placeholder until the auth service exists: every request is unknown. */
-export const createAuthService: ServiceFactory = () => () =>
-  Promise.resolve({ status: 404, body: { message: 'Not found' } });
+export {
+  createAuthServiceWith,
+  DEFAULT_AUTH_OPTIONS,
+  type AuthServiceOptions,
+} from './auth-service';
+
+/** The Supabase-compatible auth API under `/auth/v1`, with the local defaults. */
+export const createAuthService: ServiceFactory = createAuthServiceWith();

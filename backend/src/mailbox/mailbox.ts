@@ -1,0 +1,56 @@
+import { type Pool } from 'pg';
+
+export interface MailMessage {
+  readonly to: string;
+  readonly subject: string;
+  readonly link: string;
+  readonly body: string;
+}
+
+export interface StoredMailMessage extends MailMessage {
+  readonly id: number;
+  readonly sentAt: string;
+}
+
+/**
+ * The local stand-in for an e-mail provider: messages are kept in the database and each one is
+ * announced on the backend's output with its link, so a person can open it.
+ */
+export class Mailbox {
+  constructor(
+    private readonly _pool: Pool,
+    private readonly _log: (line: string) => void,
+  ) {}
+
+  async send(message: MailMessage): Promise<void> {
+    await this._pool.query(
+      `insert into auth.mailbox (recipient, subject, link, body) values ($1, $2, $3, $4)`,
+      [message.to, message.subject, message.link, message.body],
+    );
+    this._log(`mailbox: "${message.subject}" to ${message.to}: ${message.link}`);
+  }
+
+  /** Oldest first; every recipient's when `to` is undefined. */
+  async list(to: string | undefined): Promise<StoredMailMessage[]> {
+    const { rows } = await this._pool.query<{
+      id: string;
+      recipient: string;
+      subject: string;
+      link: string;
+      body: string;
+      sent_at: Date;
+    }>(
+      `select id, recipient, subject, link, body, sent_at from auth.mailbox
+       where $1::text is null or lower(recipient) = lower($1) order by id`,
+      [to ?? null],
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      to: row.recipient,
+      subject: row.subject,
+      link: row.link,
+      body: row.body,
+      sentAt: row.sent_at.toISOString(),
+    }));
+  }
+}
