@@ -7,6 +7,9 @@ const shared = {
 
 module.exports = {
   passWithNoTests: true,
+  // Starts the run's test backend keeper; PostgreSQL starts only when a test asks for a backend.
+  globalSetup: '<rootDir>/backend/testing/jest-global-setup.ts',
+  globalTeardown: '<rootDir>/backend/testing/jest-global-teardown.ts',
   projects: [
     {
       ...shared,
