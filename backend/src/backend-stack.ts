@@ -1,0 +1,109 @@
+/**
+ * One local backend over one database: the connection pools, the service context shared with
+ * the auth, functions and mailbox services, the REST service and the gateway in front of them.
+ */
+import { Pool } from 'pg';
+
+import { createAuthService } from './auth';
+import { createFunctionsService } from './functions';
+import { startGateway, type GatewayServices } from './gateway/gateway-server';
+import {
+  type BackendKeys,
+  type GatewaySettings,
+  type ServiceContext,
+  type ServiceHandler,
+} from './http-types';
+import { createMailboxService } from './mailbox';
+import { createRestService } from './rest/rest-service';
+
+export interface BackendStackOptions {
+  /** Superuser address of the database this backend serves. */
+  readonly databaseUrl: string;
+  readonly authenticatorPassword: string;
+  readonly keys: BackendKeys;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly host?: string;
+  readonly settings?: Partial<GatewaySettings>;
+  readonly poolSize?: number;
+  readonly log?: (line: string) => void;
+}
+
+export interface BackendStack {
+  readonly url: string;
+  readonly context: ServiceContext;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SETTINGS: GatewaySettings = {
+  autoConfirm: true,
+  accessTokenLifetimeSeconds: 3600,
+  allowedRedirects: ['rutavo://reset-password'],
+};
+
+export function authenticatorUrl(databaseUrl: string, password: string): string {
+  const url = new URL(databaseUrl);
+  url.username = 'authenticator';
+  url.password = password;
+  return url.toString();
+}
+
+function quietPool(connectionString: string, max: number): Pool {
+  const pool = new Pool({ connectionString, max, idleTimeoutMillis: 10_000 });
+  // A server-side end of an idle connection (shutdown, dropped database) is no crash here.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+export async function startBackendStack(options: BackendStackOptions): Promise<BackendStack> {
+  const log = options.log ?? (() => undefined);
+  const poolSize = options.poolSize ?? 10;
+  const adminPool = quietPool(options.databaseUrl, Math.max(2, Math.ceil(poolSize / 2)));
+  const authenticatorPool = quietPool(
+    authenticatorUrl(options.databaseUrl, options.authenticatorPassword),
+    poolSize,
+  );
+  // The services need the gateway's address, known only once it listens.
+  const ready: { services?: GatewayServices } = {};
+  const late =
+    (name: keyof GatewayServices): ServiceHandler =>
+    (request) =>
+      ready.services![name](request);
+  const gateway = await startGateway({
+    host: options.host,
+    port: options.port,
+    keys: options.keys,
+    services: {
+      rest: late('rest'),
+      auth: late('auth'),
+      functions: late('functions'),
+      mailbox: late('mailbox'),
+    },
+    log,
+  });
+  const context: ServiceContext = {
+    adminPool,
+    keys: options.keys,
+    publicUrl: gateway.url,
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    log,
+  };
+  ready.services = {
+    rest: createRestService({ authenticatorPool, adminPool, keys: options.keys, log }),
+    auth: createAuthService(context),
+    functions: createFunctionsService(context),
+    mailbox: createMailboxService(context),
+  };
+  let closed: Promise<void> | undefined;
+  return {
+    url: gateway.url,
+    context,
+    close() {
+      closed ??= (async () => {
+        await gateway.close();
+        await Promise.all([adminPool.end(), authenticatorPool.end()]);
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,188 @@
+/**
+ * The HTTP front of one local backend: answers CORS, checks the API key as the hosted gateway
+ * does, parses each request once and hands it to the service whose prefix matches.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import {
+  type BackendKeys,
+  type GatewayRequest,
+  type GatewayResponse,
+  type ServiceHandler,
+} from '../http-types';
+
+export interface GatewayServices {
+  readonly rest: ServiceHandler;
+  readonly auth: ServiceHandler;
+  readonly functions: ServiceHandler;
+  readonly mailbox: ServiceHandler;
+}
+
+export interface RunningGateway {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+const CORS_HEADERS = {
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers':
+    'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, x-client-info, x-supabase-api-version, range, x-retry-count',
+  'access-control-expose-headers': 'content-range, x-supabase-api-version, preference-applied',
+  'access-control-max-age': '86400',
+};
+
+/** Auth routes a browser opens from an e-mail link: the hosted gateway lets them through keyless. */
+const OPEN_AUTH_PATHS = new Set(['/verify', '/callback', '/authorize', '/health', '/settings']);
+
+type Prefix = keyof GatewayServices;
+
+const PREFIXES: readonly [string, Prefix][] = [
+  ['/rest/v1', 'rest'],
+  ['/auth/v1', 'auth'],
+  ['/functions/v1', 'functions'],
+  ['/mailbox/v1', 'mailbox'],
+];
+
+function readBody(message: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    message.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('body too large'));
+        message.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    message.on('end', () => resolveBody(Buffer.concat(chunks)));
+    message.on('error', reject);
+  });
+}
+
+function headersOf(message: IncomingMessage): Record<string, string | undefined> {
+  const headers: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(message.headers)) {
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function send(
+  response: ServerResponse,
+  origin: string | undefined,
+  answer: GatewayResponse,
+  method: string,
+): void {
+  const headers: Record<string, string> = {
+    'access-control-allow-origin': origin ?? '*',
+    vary: 'Origin',
+    'x-supabase-api-version': '2024-01-01',
+    ...CORS_HEADERS,
+    ...(answer.headers ?? {}),
+  };
+  let payload: Buffer | undefined;
+  if (answer.body !== undefined) {
+    if (typeof answer.body === 'string') payload = Buffer.from(answer.body, 'utf8');
+    else if (Buffer.isBuffer(answer.body)) payload = answer.body;
+    else {
+      payload = Buffer.from(JSON.stringify(answer.body), 'utf8');
+      const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+      if (!hasType) headers['content-type'] = 'application/json; charset=utf-8';
+    }
+  }
+  if (payload) headers['content-length'] = String(payload.length);
+  response.writeHead(answer.status, headers);
+  response.end(method === 'HEAD' ? undefined : payload);
+}
+
+function keyError(): GatewayResponse {
+  return {
+    status: 401,
+    body: {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    },
+  };
+}
+
+export function startGateway(options: {
+  readonly host?: string;
+  readonly port: number;
+  readonly keys: BackendKeys;
+  readonly services: GatewayServices;
+  readonly log?: (line: string) => void;
+}): Promise<RunningGateway> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => undefined);
+  const acceptedKeys = new Set([options.keys.anonKey, options.keys.serviceRoleKey]);
+
+  async function handle(message: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = (message.method ?? 'GET').toUpperCase();
+    const origin = message.headers.origin;
+    if (method === 'OPTIONS') {
+      send(response, origin, { status: 204 }, method);
+      return;
+    }
+    const url = new URL(message.url ?? '/', 'http://gateway.invalid');
+    const match = PREFIXES.find(
+      ([prefix]) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`),
+    );
+    if (!match) {
+      send(response, origin, { status: 404, body: { message: 'no route matched' } }, method);
+      return;
+    }
+    const [prefix, service] = match;
+    const path = url.pathname.slice(prefix.length) || '/';
+    const headers = headersOf(message);
+    const apikey = headers.apikey ?? url.searchParams.get('apikey') ?? undefined;
+    const open = service === 'mailbox' || (service === 'auth' && OPEN_AUTH_PATHS.has(path));
+    if (!open && (apikey === undefined || !acceptedKeys.has(apikey))) {
+      send(response, origin, keyError(), method);
+      return;
+    }
+    const body = await readBody(message);
+    const request: GatewayRequest = { method, path, query: url.searchParams, headers, body };
+    const answer = await options.services[service](request);
+    send(response, origin, answer, method);
+  }
+
+  const server: Server = createServer((message, response) => {
+    handle(message, response).catch((error: unknown) => {
+      log(`gateway: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      if (!response.headersSent) {
+        send(
+          response,
+          message.headers.origin,
+          { status: 500, body: { message: 'Internal gateway error' } },
+          'GET',
+        );
+      } else {
+        response.destroy();
+      }
+    });
+  });
+  server.keepAliveTimeout = 5_000;
+
+  return new Promise((resolveStart, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : options.port;
+      resolveStart({
+        url: `http://${host}:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((resolveClose) => {
+            server.close(() => resolveClose());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

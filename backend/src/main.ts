@@ -1,0 +1,136 @@
+/**
+ * `npm run backend`: the local backend in the foreground. Starts PostgreSQL when no
+ * DATABASE_URL is given, applies new migrations, serves the gateway and writes the two Expo
+ * settings into .env.local. Ctrl-C stops everything it started.
+ *
+ * Settings (environment): RUTAVO_BACKEND_PORT (54321), RUTAVO_DB_PORT (54322),
+ * RUTAVO_BACKEND_DATA (.local/backend), DATABASE_URL (a superuser address of any PostgreSQL).
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Client } from 'pg';
+
+import { startBackendStack } from './backend-stack';
+import { migrateDatabase, REPOSITORY_ROOT } from './database/migrator';
+import { startPostgres, type RunningPostgres } from './database/postgres-server';
+import { type BackendKeys } from './http-types';
+import { keysForSecret } from './jwt';
+
+const DATABASE_NAME = 'rutavo';
+
+interface StoredSecrets extends BackendKeys {
+  readonly authenticatorPassword: string;
+}
+
+function env(name: string): string | undefined {
+  const value = process.env[name] as string | undefined;
+  return value?.trim() ? value.trim() : undefined;
+}
+
+/** Generated once per machine, kept beside the data and never printed (except the anon key). */
+function loadSecrets(folder: string): StoredSecrets {
+  const file = join(folder, 'secrets.json');
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as StoredSecrets;
+  const secrets: StoredSecrets = {
+    ...keysForSecret(randomBytes(32).toString('base64url')),
+    authenticatorPassword: randomBytes(24).toString('hex'),
+  };
+  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  return secrets;
+}
+
+async function ensureDatabase(adminUrl: string, name: string): Promise<string> {
+  const client = new Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    const found = await client.query('select 1 from pg_database where datname = $1', [name]);
+    if (found.rowCount === 0) await client.query(`create database "${name}"`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Replaces the two settings in .env.local and keeps every other line. */
+export function withExpoSettings(existing: string, url: string, anonKey: string): string {
+  const settings: Record<string, string> = {
+    EXPO_PUBLIC_SUPABASE_URL: url,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+  };
+  const kept = existing
+    .split('\n')
+    .filter(
+      (line) => line !== '' && !Object.keys(settings).some((key) => line.startsWith(`${key}=`)),
+    );
+  return (
+    [...kept, ...Object.entries(settings).map(([key, value]) => `${key}=${value}`)].join('\n') +
+    '\n'
+  );
+}
+
+async function main(): Promise<void> {
+  const log = (line: string) => console.log(line);
+  const dataFolder = resolve(
+    env('RUTAVO_BACKEND_DATA') ?? join(REPOSITORY_ROOT, '.local', 'backend'),
+  );
+  mkdirSync(dataFolder, { recursive: true, mode: 0o700 });
+  const secrets = loadSecrets(dataFolder);
+  let postgres: RunningPostgres | undefined;
+  let serverUrl = env('DATABASE_URL');
+  if (!serverUrl) {
+    postgres = await startPostgres({
+      dataFolder: join(dataFolder, 'postgres'),
+      port: Number(env('RUTAVO_DB_PORT') ?? 54322),
+      log,
+    });
+    serverUrl = postgres.adminUrl;
+  }
+  const stopPostgres = () => postgres?.kill();
+  process.on('exit', stopPostgres);
+  try {
+    const databaseUrl = env('DATABASE_URL') ?? (await ensureDatabase(serverUrl, DATABASE_NAME));
+    const report = await migrateDatabase(databaseUrl, {
+      authenticatorPassword: secrets.authenticatorPassword,
+      log,
+    });
+    if (report.applied.length === 0) log('Schema up to date.');
+    const stack = await startBackendStack({
+      databaseUrl,
+      authenticatorPassword: secrets.authenticatorPassword,
+      keys: secrets,
+      port: Number(env('RUTAVO_BACKEND_PORT') ?? 54321),
+      log,
+    });
+    const envFile = join(REPOSITORY_ROOT, '.env.local');
+    const existing = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
+    writeFileSync(envFile, withExpoSettings(existing, stack.url, secrets.anonKey));
+    log(`API URL: ${stack.url}`);
+    log(`anon key: ${secrets.anonKey}`);
+    log('Wrote EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY to .env.local.');
+    let stopping = false;
+    const stop = () => {
+      if (stopping) return;
+      stopping = true;
+      log('Stopping…');
+      void stack
+        .close()
+        .then(() => postgres?.stop())
+        .finally(() => process.exit(0));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } catch (error) {
+    await postgres?.stop();
+    throw error;
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

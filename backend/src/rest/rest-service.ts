@@ -1,0 +1,380 @@
+/**
+ * `/rest/v1`: the part of PostgREST that supabase-js speaks. Each request runs in one
+ * transaction as the authenticator, switched to the verified JWT's role with its claims set for
+ * the policies; the gateway never filters rows itself.
+ */
+import { type Pool, type PoolClient } from 'pg';
+
+import { type BackendKeys, type GatewayRequest, type GatewayResponse } from '../http-types';
+import { type JwtClaims, verifyJwt } from '../jwt';
+import { fromDatabaseError, isDatabaseError, RestError } from './rest-error';
+import {
+  type AcceptedMedia,
+  missingPayloadColumn,
+  parseAccept,
+  parsePreferences,
+  parseReadQuery,
+  type Preferences,
+  type ReadQuery,
+} from './rest-query';
+import {
+  deleteStatement,
+  insertStatement,
+  Parameters,
+  resultQuery,
+  selectStatement,
+  tableRef,
+  updateStatement,
+  whereSql,
+} from './rest-sql';
+import {
+  type ColumnInfo,
+  EXPOSED_SCHEMA,
+  loadSchemaCache,
+  type SchemaCache,
+  type TableInfo,
+} from './schema-cache';
+
+export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type RequestRole = (typeof REQUEST_ROLES)[number];
+
+export interface RestServiceOptions {
+  /** Connections as the authenticator role (no rights of its own). */
+  readonly authenticatorPool: Pool;
+  /** Reads the catalog for the schema cache. */
+  readonly adminPool: Pool;
+  readonly keys: BackendKeys;
+  readonly log?: (line: string) => void;
+}
+
+export interface RequestIdentity {
+  readonly role: RequestRole;
+  readonly claims: JwtClaims;
+}
+
+/** The caller as the token says: the bearer token, or the apikey when there is none. */
+export function identify(request: GatewayRequest, keys: BackendKeys): RequestIdentity {
+  const authorization = request.headers.authorization;
+  const bearer = authorization?.match(/^Bearer\s+(.+)$/i)?.[1]?.trim();
+  const token = bearer ?? request.headers.apikey ?? request.query.get('apikey') ?? undefined;
+  if (!token) return { role: 'anon', claims: { role: 'anon' } };
+  const verification = verifyJwt(token, keys.jwtSecret);
+  if (!verification.ok) {
+    throw verification.reason === 'expired'
+      ? new RestError(401, 'PGRST303', 'JWT expired')
+      : new RestError(401, 'PGRST301', 'No suitable key or wrong key type', null, null);
+  }
+  const role = verification.claims.role ?? 'anon';
+  if (typeof role !== 'string' || !(REQUEST_ROLES as readonly string[]).includes(role)) {
+    throw new RestError(401, 'PGRST301', 'The role in the JWT is not allowed');
+  }
+  return { role: role as RequestRole, claims: verification.claims };
+}
+
+interface StatementResult {
+  readonly rowCount: number;
+  readonly body: string;
+  readonly firstRow: string | null;
+}
+
+function contentRange(offset: number, rows: number, total: number | undefined): string {
+  const range = rows === 0 ? '*' : `${offset}-${offset + rows - 1}`;
+  return `${range}/${total === undefined ? '*' : total}`;
+}
+
+function parseBody(request: GatewayRequest): unknown {
+  const text = request.body.toString('utf8');
+  if (text.trim() === '') throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The columns a write sets: the `columns` parameter, else the keys of the (first) object. */
+function payloadColumns(
+  table: TableInfo,
+  rows: readonly Record<string, unknown>[],
+  listed: readonly ColumnInfo[] | undefined,
+): ColumnInfo[] {
+  if (listed) return [...listed];
+  const first = rows[0];
+  if (!first) return [];
+  const keys = Object.keys(first);
+  for (const row of rows.slice(1)) {
+    const other = Object.keys(row);
+    if (other.length !== keys.length || other.some((key) => !keys.includes(key))) {
+      throw new RestError(400, 'PGRST102', 'All object keys must match');
+    }
+  }
+  return keys.map((key) => {
+    const column = table.columns.get(key);
+    if (!column) throw missingPayloadColumn(table, key);
+    return column;
+  });
+}
+
+function singleObjectFailure(rows: number): RestError {
+  return new RestError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${rows} rows`,
+  );
+}
+
+export function createRestService(options: RestServiceOptions) {
+  const log = options.log ?? (() => undefined);
+  let schema: Promise<SchemaCache> | undefined;
+
+  async function findTable(name: string): Promise<TableInfo> {
+    schema ??= loadSchemaCache(options.adminPool);
+    let table = (await schema).get(name);
+    if (!table) {
+      // The schema may have moved on (a migration applied while running): look once more.
+      schema = loadSchemaCache(options.adminPool);
+      table = (await schema).get(name);
+    }
+    if (!table) {
+      throw new RestError(
+        404,
+        'PGRST205',
+        `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`,
+      );
+    }
+    return table;
+  }
+
+  async function inTransaction<T>(
+    identity: RequestIdentity,
+    request: GatewayRequest,
+    work: (client: PoolClient) => Promise<T>,
+  ): Promise<T> {
+    const client = await options.authenticatorPool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('begin');
+      try {
+        await client.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                  set_config('request.method', $3, true), set_config('request.path', $4, true)`,
+          [identity.role, JSON.stringify(identity.claims), request.method, request.path],
+        );
+        const result = await work(client);
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async function run(
+    client: PoolClient,
+    statement: string,
+    query: ReadQuery,
+    media: AcceptedMedia,
+    params: Parameters,
+  ): Promise<StatementResult> {
+    const result = await client.query<{
+      row_count: number;
+      body: string;
+      first_row: string | null;
+    }>(resultQuery(statement, query.select, media.stripNulls), params.values);
+    const row = result.rows[0]!;
+    return { rowCount: row.row_count, body: row.body, firstRow: row.first_row };
+  }
+
+  function respond(
+    status: number,
+    result: StatementResult,
+    media: AcceptedMedia,
+    withBody: boolean,
+    range: string,
+    applied: readonly string[],
+  ): GatewayResponse {
+    if (media.singleObject && result.rowCount !== 1) throw singleObjectFailure(result.rowCount);
+    const headers: Record<string, string> = { 'content-range': range };
+    if (applied.length > 0) headers['preference-applied'] = applied.join(', ');
+    if (!withBody) return { status, headers };
+    headers['content-type'] = media.singleObject
+      ? 'application/vnd.pgrst.object+json; charset=utf-8'
+      : 'application/json; charset=utf-8';
+    return { status, headers, body: media.singleObject ? result.firstRow! : result.body };
+  }
+
+  async function read(
+    request: GatewayRequest,
+    identity: RequestIdentity,
+    table: TableInfo,
+    query: ReadQuery,
+    media: AcceptedMedia,
+    preferences: Preferences,
+  ): Promise<GatewayResponse> {
+    return inTransaction(identity, request, async (client) => {
+      const params = new Parameters();
+      const where = whereSql(query.filters, params);
+      const statement = selectStatement(table, where, query.order, query.limit, query.offset);
+      const result = await run(client, statement, query, media, params);
+      let total: number | undefined;
+      if (preferences.count) {
+        const counted = await client.query<{ total: number }>(
+          `select count(*)::int as total from ${tableRef(table)}${where}`,
+          params.values,
+        );
+        total = counted.rows[0]!.total;
+      }
+      const offset = query.offset ?? 0;
+      const partial = total !== undefined && (offset > 0 || offset + result.rowCount < total);
+      const response = respond(
+        partial && !media.singleObject ? 206 : 200,
+        result,
+        media,
+        request.method !== 'HEAD',
+        contentRange(offset, result.rowCount, total),
+        preferences.count ? [`count=${preferences.count}`] : [],
+      );
+      return response;
+    });
+  }
+
+  async function write(
+    request: GatewayRequest,
+    identity: RequestIdentity,
+    table: TableInfo,
+    query: ReadQuery,
+    media: AcceptedMedia,
+    preferences: Preferences,
+  ): Promise<GatewayResponse> {
+    const params = new Parameters();
+    const applied: string[] = [];
+    let statement: string;
+    let status: number;
+    if (request.method === 'POST') {
+      const body = parseBody(request);
+      const rows = Array.isArray(body) ? body : [body];
+      if (!rows.every(isObject)) {
+        throw new RestError(400, 'PGRST102', 'All elements of the body must be JSON objects');
+      }
+      const columns = payloadColumns(table, rows, query.columns);
+      let conflict: { columns: readonly ColumnInfo[]; action: 'merge' | 'ignore' } | undefined;
+      if (preferences.resolution) {
+        const keys =
+          query.onConflict ??
+          table.primaryKey.map((name) => table.columns.get(name)).filter((c) => c !== undefined);
+        conflict = {
+          columns: keys,
+          action: preferences.resolution === 'merge-duplicates' ? 'merge' : 'ignore',
+        };
+        applied.push(`resolution=${preferences.resolution}`);
+      }
+      if (preferences.missingDefault) applied.push('missing=default');
+      if (rows.length === 0) {
+        statement = `select * from ${tableRef(table)} where false`;
+      } else {
+        statement = insertStatement(
+          { table, rows, columns, missingDefault: preferences.missingDefault, conflict },
+          params,
+        );
+      }
+      status = 201;
+    } else if (request.method === 'PATCH') {
+      const body = parseBody(request);
+      if (!isObject(body)) {
+        throw new RestError(400, 'PGRST102', 'The body of an update must be one JSON object');
+      }
+      const columns = payloadColumns(table, [body], query.columns);
+      statement =
+        columns.length === 0
+          ? `select * from ${tableRef(table)} where false`
+          : updateStatement(table, body, columns, query.filters, params);
+      status = preferences.return === 'representation' ? 200 : 204;
+    } else {
+      statement = deleteStatement(table, query.filters, params);
+      status = preferences.return === 'representation' ? 200 : 204;
+    }
+    if (preferences.return) applied.push(`return=${preferences.return}`);
+    if (preferences.count) applied.push(`count=${preferences.count}`);
+    if (query.limit !== undefined || query.offset !== undefined) {
+      throw new RestError(400, 'PGRST100', 'limit and offset apply to reads only here');
+    }
+    return inTransaction(identity, request, async (client) => {
+      const result = await run(client, statement, query, media, params);
+      // A single object that cannot be given means the write did not happen either.
+      if (media.singleObject && result.rowCount !== 1) throw singleObjectFailure(result.rowCount);
+      const total = preferences.count ? result.rowCount : undefined;
+      return respond(
+        status,
+        result,
+        media,
+        preferences.return === 'representation',
+        `*/${total === undefined ? '*' : total}`,
+        applied,
+      );
+    });
+  }
+
+  return async function handle(request: GatewayRequest): Promise<GatewayResponse> {
+    let anonymous = true;
+    try {
+      const identity = identify(request, options.keys);
+      anonymous = identity.role === 'anon';
+      const profile =
+        request.method === 'GET' || request.method === 'HEAD'
+          ? request.headers['accept-profile']
+          : request.headers['content-profile'];
+      if (profile !== undefined && profile !== EXPOSED_SCHEMA) {
+        throw new RestError(
+          406,
+          'PGRST106',
+          `The schema must be one of the following: ${EXPOSED_SCHEMA}`,
+        );
+      }
+      const segments = request.path.split('/').filter((segment) => segment !== '');
+      if (segments[0] === 'rpc') {
+        throw new RestError(
+          404,
+          'PGRST202',
+          `Could not find the function ${EXPOSED_SCHEMA}.${segments[1] ?? ''} in the schema cache`,
+        );
+      }
+      if (segments.length !== 1) {
+        throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+      }
+      const table = await findTable(decodeURIComponent(segments[0]!));
+      const query = parseReadQuery(table, request.query);
+      const media = parseAccept(request.headers.accept);
+      const preferences = parsePreferences(request.headers.prefer);
+      switch (request.method) {
+        case 'GET':
+        case 'HEAD':
+          return await read(request, identity, table, query, media, preferences);
+        case 'POST':
+        case 'PATCH':
+        case 'DELETE':
+          return await write(request, identity, table, query, media, preferences);
+        default:
+          throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
+      }
+    } catch (error) {
+      if (error instanceof RestError) return error.toResponse();
+      if (isDatabaseError(error)) return fromDatabaseError(error, anonymous).toResponse();
+      log(`rest: unexpected failure: ${error instanceof Error ? error.stack : String(error)}`);
+      return new RestError(
+        500,
+        'PGRST000',
+        'The gateway could not complete the request',
+      ).toResponse();
+    }
+  };
+}

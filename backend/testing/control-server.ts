@@ -1,0 +1,234 @@
+/**
+ * The test run's backend keeper, a child process of Jest's global set-up. It starts PostgreSQL
+ * only when a test first asks for a backend, builds the migrated template once, and hands every
+ * test file its own database (cloned from the template) behind its own gateway. Tests talk to
+ * it over HTTP only (see test-backend.ts). It stops everything when told to, and on its own
+ * when the Jest process that started it is gone.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client } from 'pg';
+
+import { startBackendStack, type BackendStack } from '../src/backend-stack';
+import { migrateDatabase } from '../src/database/migrator';
+import { startPostgres, type RunningPostgres } from '../src/database/postgres-server';
+import { generateKeys, signJwt } from '../src/jwt';
+
+const TEMPLATE = 'rutavo_template';
+
+interface Cluster {
+  readonly serverUrl: string;
+  readonly postgres: RunningPostgres | undefined;
+}
+
+function databaseUrl(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function withClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function runControlServer(): Promise<void> {
+  const token = (process.env.RUTAVO_TEST_CONTROL_TOKEN as string | undefined) ?? '';
+  const keys = generateKeys();
+  const authenticatorPassword = randomBytes(24).toString('hex');
+  const runId = `${process.pid}_${randomBytes(3).toString('hex')}`;
+  const log = (line: string) => {
+    process.stderr.write(`[test-backend] ${line}\n`);
+  };
+  const stacks = new Map<string, { stack: BackendStack; url: string }>();
+  let dataFolder: string | undefined;
+  let livePostgres: RunningPostgres | undefined;
+  let cluster: Promise<Cluster> | undefined;
+  let counter = 0;
+  // Clones are made one at a time: a template must have no other session while it is copied.
+  let cloneQueue: Promise<unknown> = Promise.resolve();
+
+  async function startCluster(): Promise<Cluster> {
+    const given = process.env.DATABASE_URL as string | undefined;
+    let postgres: RunningPostgres | undefined;
+    let serverUrl: string;
+    if (given?.trim()) {
+      serverUrl = given.trim();
+    } else {
+      dataFolder = mkdtempSync(join(tmpdir(), 'rutavo-test-db-'));
+      postgres = await startPostgres({ dataFolder, port: 0, ephemeral: true, log });
+      livePostgres = postgres;
+      serverUrl = postgres.adminUrl;
+    }
+    const template = `${TEMPLATE}_${runId}`;
+    await withClient(serverUrl, (client) => client.query(`create database "${template}"`));
+    await migrateDatabase(databaseUrl(serverUrl, template), { authenticatorPassword });
+    return { serverUrl, postgres };
+  }
+
+  async function createBackend(): Promise<{ name: string; url: string }> {
+    cluster ??= startCluster();
+    const { serverUrl } = await cluster;
+    counter += 1;
+    const name = `rutavo_test_${runId}_${counter}`;
+    const clone = cloneQueue.then(() =>
+      withClient(serverUrl, (client) =>
+        client.query(`create database "${name}" template "${TEMPLATE}_${runId}"`),
+      ),
+    );
+    cloneQueue = clone.catch(() => undefined);
+    await clone;
+    const stack = await startBackendStack({
+      databaseUrl: databaseUrl(serverUrl, name),
+      authenticatorPassword,
+      keys,
+      port: 0,
+      poolSize: 4,
+      log,
+    });
+    stacks.set(name, { stack, url: databaseUrl(serverUrl, name) });
+    return { name, url: stack.url };
+  }
+
+  async function disposeBackend(name: string): Promise<void> {
+    const entry = stacks.get(name);
+    if (!entry) return;
+    stacks.delete(name);
+    await entry.stack.close();
+    const { serverUrl } = await cluster!;
+    await withClient(serverUrl, (client) =>
+      client.query(`drop database if exists "${name}" with (force)`),
+    );
+  }
+
+  async function createUser(name: string, body: Record<string, unknown>) {
+    const entry = stacks.get(name);
+    if (!entry) throw new Error(`unknown backend ${name}`);
+    const email =
+      typeof body.email === 'string'
+        ? body.email
+        : `driver-${randomBytes(4).toString('hex')}@rutavo.test`;
+    const metadata =
+      typeof body.userMetadata === 'object' && body.userMetadata ? body.userMetadata : {};
+    const result = await entry.stack.context.adminPool.query<{ id: string; created_at: string }>(
+      `insert into auth.users (email, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+       values ($1, now(), $2, '{"provider":"email","providers":["email"]}')
+       returning id, created_at::text`,
+      [email.toLowerCase(), JSON.stringify(metadata)],
+    );
+    return {
+      id: result.rows[0]!.id,
+      email: email.toLowerCase(),
+      createdAt: result.rows[0]!.created_at,
+    };
+  }
+
+  async function shutdown(): Promise<void> {
+    await Promise.allSettled([...stacks.keys()].map(disposeBackend));
+    const started = await cluster?.catch(() => undefined);
+    if (started && !started.postgres) {
+      // A given server outlives the run; only what this run made goes away.
+      await withClient(started.serverUrl, (client) =>
+        client.query(`drop database if exists "${TEMPLATE}_${runId}" with (force)`),
+      ).catch(() => undefined);
+    }
+    await started?.postgres?.stop();
+    if (dataFolder) rmSync(dataFolder, { recursive: true, force: true });
+  }
+
+  const readJson = (message: IncomingMessage) =>
+    new Promise<Record<string, unknown>>((resolveBody, reject) => {
+      const chunks: Buffer[] = [];
+      message.on('data', (chunk: Buffer) => chunks.push(chunk));
+      message.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        try {
+          resolveBody(text ? (JSON.parse(text) as Record<string, unknown>) : {});
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+      message.on('error', reject);
+    });
+
+  let stopping: Promise<void> | undefined;
+  const stop = (code: number) => {
+    stopping ??= shutdown()
+      .catch((error: unknown) => log(`shutdown: ${String(error)}`))
+      .finally(() => process.exit(code));
+    return stopping;
+  };
+
+  async function route(message: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (message.headers.authorization !== `Bearer ${token}`) {
+      response.writeHead(401).end();
+      return;
+    }
+    const url = new URL(message.url ?? '/', 'http://control.invalid');
+    const parts = url.pathname.split('/').filter(Boolean);
+    const answer = (status: number, body?: unknown) => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(body === undefined ? undefined : JSON.stringify(body));
+    };
+    const body = await readJson(message);
+    if (message.method === 'POST' && parts.length === 1 && parts[0] === 'backends') {
+      const created = await createBackend();
+      answer(201, { ...created, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey });
+    } else if (message.method === 'DELETE' && parts[0] === 'backends' && parts.length === 2) {
+      await disposeBackend(parts[1]!);
+      answer(204);
+    } else if (message.method === 'POST' && parts[0] === 'backends' && parts[2] === 'users') {
+      answer(201, await createUser(parts[1]!, body));
+    } else if (message.method === 'POST' && parts.length === 1 && parts[0] === 'jwt') {
+      answer(200, { token: signJwt(body, keys.jwtSecret) });
+    } else if (message.method === 'POST' && parts.length === 1 && parts[0] === 'shutdown') {
+      answer(202);
+      void stop(0);
+    } else {
+      answer(404, { message: 'unknown control route' });
+    }
+  }
+
+  const server = createServer((message, response) => {
+    route(message, response).catch((error: unknown) => {
+      log(error instanceof Error ? (error.stack ?? error.message) : String(error));
+      if (!response.headersSent) response.writeHead(500, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify({ message: error instanceof Error ? error.message : String(error) }),
+      );
+    });
+  });
+  await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+
+  process.on('SIGTERM', () => void stop(0));
+  process.on('SIGINT', () => void stop(0));
+  process.on('exit', () => livePostgres?.kill());
+  // When Jest is gone (killed, crashed), nothing of this run stays behind.
+  const parent = process.ppid;
+  setInterval(() => {
+    try {
+      process.kill(parent, 0);
+    } catch {
+      void stop(0);
+    }
+  }, 1000).unref();
+
+  process.stdout.write(`READY http://127.0.0.1:${port}\n`);
+}
+
+if (require.main === module) {
+  runControlServer().catch((error: unknown) => {
+    process.stderr.write(`[test-backend] ${String(error)}\n`);
+    process.exit(1);
+  });
+}

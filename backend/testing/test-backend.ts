@@ -1,0 +1,197 @@
+/**
+ * A real local backend for one test file: its own fresh database (cloned from the migrated
+ * template) behind its own gateway on its own port. Speaks only HTTP, so it works in the `app`
+ * project (jest-expo) as well as in the `node` one.
+ *
+ *   let backend: TestBackend;
+ *   beforeAll(async () => { backend = await createTestBackend(); });
+ *   afterAll(() => backend.dispose());
+ *
+ *   const driver = await backend.createUser();          // { id, email, accessToken }
+ *   const client = backend.clientFor(driver);           // supabase-js, signed in as driver
+ *   const admin = backend.clientFor('service_role');    // bypasses row-level security
+ *   const anonymous = backend.clientFor();              // the anon key only
+ *
+ * With the app's own client: `createBackendClient(backend.config(), { storage:
+ * backend.storageFor(driver), fetch: backend.fetch, realtimeTransport: backend.realtimeTransport,
+ * autoRefreshToken: false })` — the session is already stored, so `auth.getSession()` gives the
+ * driver at once. Keep autoRefreshToken false in tests (its timer would outlive the test).
+ * Always pass `backend.fetch` (or a fault-injecting fetch over it): under jest-expo the global
+ * fetch is React Native's and never reaches the network.
+ *
+ * `npm test` / `npx jest <file>` start the run's backend keeper by themselves (Jest global
+ * set-up); PostgreSQL starts on the first createTestBackend() of the run and stops at its end.
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { BackendConfig } from '../../src/core/config/backend-config';
+import { nodeFetch } from './node-fetch';
+
+export interface TestUser {
+  readonly id: string;
+  readonly email: string;
+  readonly accessToken: string;
+}
+
+export interface TestBackend {
+  /** Base address, as EXPO_PUBLIC_SUPABASE_URL would hold it. */
+  readonly url: string;
+  readonly anonKey: string;
+  readonly serviceRoleKey: string;
+  /** A fetch that reaches this backend from any Jest project. */
+  readonly fetch: typeof fetch;
+  /** A WebSocket constructor for supabase-js where the platform has none (Node 20). */
+  readonly realtimeTransport: unknown;
+  /** A confirmed user in auth.users, with a signed access token (valid for a day). */
+  createUser(email?: string, options?: { fullName?: string }): Promise<TestUser>;
+  /** A user client (session stored), the service-role client, or the anonymous one. */
+  clientFor(user?: TestUser | 'service_role'): SupabaseClient;
+  /** The app's configuration for this backend. */
+  config(requestTimeoutMs?: number): BackendConfig;
+  /** An in-memory session store already holding `user`'s session. */
+  storageFor(user?: TestUser): MemoryStorage;
+  /** Any claims, signed with this run's secret (expired or odd tokens for failure tests). */
+  mintJwt(claims: Record<string, unknown>): Promise<string>;
+  dispose(): Promise<void>;
+}
+
+export class MemoryStorage {
+  readonly items = new Map<string, string>();
+
+  getItem(key: string): Promise<string | null> {
+    return Promise.resolve(this.items.get(key) ?? null);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    this.items.set(key, value);
+    return Promise.resolve();
+  }
+
+  removeItem(key: string): Promise<void> {
+    this.items.delete(key);
+    return Promise.resolve();
+  }
+}
+
+const SESSION_SECONDS = 24 * 3600;
+
+function control(): { url: string; token: string } {
+  const url = process.env.RUTAVO_TEST_CONTROL_URL as string | undefined;
+  const token = process.env.RUTAVO_TEST_CONTROL_TOKEN as string | undefined;
+  if (!url || !token) {
+    throw new Error(
+      'No test backend keeper: run the tests through Jest with this repository’s jest.config.js.',
+    );
+  }
+  return { url, token };
+}
+
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const { url, token } = control();
+  const response = await nodeFetch(`${url}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`test backend keeper: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** Node 20 has no WebSocket of its own; React Native's environment has one. */
+function realtimeTransport(): unknown {
+  if (typeof WebSocket !== 'undefined') return undefined;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('ws') as unknown;
+}
+
+export async function createTestBackend(): Promise<TestBackend> {
+  const created = await call<{
+    name: string;
+    url: string;
+    anonKey: string;
+    serviceRoleKey: string;
+  }>('POST', '/backends');
+  const users = new Map<string, { createdAt: string; fullName: string | undefined }>();
+  const mintJwt = (claims: Record<string, unknown>) =>
+    call<{ token: string }>('POST', '/jwt', claims).then((answer) => answer.token);
+  const config = (requestTimeoutMs?: number) =>
+    new BackendConfig(created.url, created.anonKey, requestTimeoutMs);
+
+  function sessionOf(user: TestUser): string {
+    const now = Math.floor(Date.now() / 1000);
+    const known = users.get(user.id);
+    return JSON.stringify({
+      access_token: user.accessToken,
+      token_type: 'bearer',
+      expires_in: SESSION_SECONDS,
+      expires_at: now + SESSION_SECONDS,
+      refresh_token: `test-refresh-${user.id}`,
+      user: {
+        id: user.id,
+        aud: 'authenticated',
+        role: 'authenticated',
+        email: user.email,
+        email_confirmed_at: known?.createdAt,
+        app_metadata: { provider: 'email', providers: ['email'] },
+        user_metadata: known?.fullName === undefined ? {} : { full_name: known.fullName },
+        created_at: known?.createdAt,
+      },
+    });
+  }
+
+  function storageFor(user?: TestUser): MemoryStorage {
+    const storage = new MemoryStorage();
+    if (user) storage.items.set(config().sessionStorageKey, sessionOf(user));
+    return storage;
+  }
+
+  return {
+    url: created.url,
+    anonKey: created.anonKey,
+    serviceRoleKey: created.serviceRoleKey,
+    fetch: nodeFetch,
+    realtimeTransport: realtimeTransport(),
+    async createUser(email, options = {}) {
+      const metadata = options.fullName === undefined ? {} : { full_name: options.fullName };
+      const user = await call<{ id: string; email: string; createdAt: string }>(
+        'POST',
+        `/backends/${created.name}/users`,
+        { email, userMetadata: metadata },
+      );
+      users.set(user.id, { createdAt: user.createdAt, fullName: options.fullName });
+      const now = Math.floor(Date.now() / 1000);
+      const accessToken = await mintJwt({
+        sub: user.id,
+        email: user.email,
+        role: 'authenticated',
+        aud: 'authenticated',
+        iat: now,
+        exp: now + SESSION_SECONDS,
+        app_metadata: { provider: 'email', providers: ['email'] },
+        user_metadata: metadata,
+      });
+      return { id: user.id, email: user.email, accessToken };
+    },
+    clientFor(user) {
+      const key = user === 'service_role' ? created.serviceRoleKey : created.anonKey;
+      const signedIn = user !== undefined && user !== 'service_role';
+      const transport = realtimeTransport();
+      return createClient(created.url, key, {
+        auth: {
+          persistSession: signedIn,
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+          storage: storageFor(signedIn ? user : undefined),
+          storageKey: config().sessionStorageKey,
+        },
+        global: { fetch: nodeFetch },
+        ...(transport ? { realtime: { transport: transport as never } } : {}),
+      });
+    },
+    config,
+    storageFor,
+    mintJwt,
+    dispose: () => call<void>('DELETE', `/backends/${created.name}`),
+  };
+}
