@@ -320,9 +320,9 @@ describe('buildIntelligentInsights', () => {
         ],
       ],
     ])('%s health gives %j, offering the reports', (level, expected) => {
-      const insights = build({ financialHealth: new FinancialHealthAssessment(level) });
-      expect(only({ financialHealth: new FinancialHealthAssessment(level) })).toEqual(expected);
-      expect(insights[0]).toMatchObject({
+      const financialHealth = new FinancialHealthAssessment(level);
+      expect(only({ financialHealth })).toEqual(expected);
+      expect(build({ financialHealth })[0]).toMatchObject({
         category: InsightCategory.financial,
         action: InsightAction.viewReports,
       });

@@ -1,5 +1,5 @@
 /**
- * @jest-environment <rootDir>/src/features/reports/domain/testing/daylight-saving-environment.ts
+ * @jest-environment <rootDir>/src/features/vehicle_documents/domain/testing/daylight-saving-environment.ts
  */
 import { sqlDate } from '../../vehicle_documents/domain/calendar-days';
 import { ReportData, ReportPeriod } from './report-data';

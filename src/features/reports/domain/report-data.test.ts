@@ -19,7 +19,7 @@ function report(
   return ReportData.fromEntries(period, period.rangeFor(now), services, expenses);
 }
 
-function bucketOf(points: readonly FinancialReportPoint[]): string[] {
+function labelsWithMovements(points: readonly FinancialReportPoint[]): string[] {
   return points.filter((point) => point.hasMovements).map((point) => point.label);
 }
 
@@ -94,7 +94,11 @@ describe('ReportData daily series', () => {
       '2026-03-09': [0, 0, 0],
       '2026-03-10': [9000, 0, 9000],
     });
-    expect(bucketOf(data.financialSeries)).toEqual(['2026-03-04', '2026-03-08', '2026-03-10']);
+    expect(labelsWithMovements(data.financialSeries)).toEqual([
+      '2026-03-04',
+      '2026-03-08',
+      '2026-03-10',
+    ]);
   });
 });
 
@@ -126,7 +130,7 @@ describe('ReportData hourly series', () => {
     const data = report(ReportPeriod.today, march10, [
       service(10000, occurredAt, { workDate: new Date(2026, 2, 10) }),
     ]);
-    expect(bucketOf(data.financialSeries)).toEqual(buckets);
+    expect(labelsWithMovements(data.financialSeries)).toEqual(buckets);
   });
 
   it('sums services and expenses of one bucket', () => {
