@@ -1,0 +1,392 @@
+import type { BoxKey, BoxMap, BoxValue } from './box-value';
+import { setEntry } from './box-value';
+import { crc32 } from './crc32';
+import { decodeUtf8, encodeUtf8Into } from './utf8';
+
+/** A frame that cannot be read although its checksum holds, or a value that cannot be written. */
+export class BoxFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxFormatError';
+  }
+}
+
+export const UNSUPPORTED_KEY_TYPE_MESSAGE = 'Unsupported key type. Frame might be corrupted.';
+export const MAX_TEXT_KEY_BYTES = 255;
+
+const KEY_INTEGER = 0;
+const KEY_TEXT = 1;
+
+const TYPE_NULL = 0;
+const TYPE_INTEGER = 1;
+const TYPE_REAL = 2;
+const TYPE_BOOLEAN = 3;
+const TYPE_TEXT = 4;
+const TYPE_BYTES = 5;
+const TYPE_INTEGER_LIST = 6;
+const TYPE_REAL_LIST = 7;
+const TYPE_BOOLEAN_LIST = 8;
+const TYPE_TEXT_LIST = 9;
+const TYPE_LIST = 10;
+const TYPE_MAP = 11;
+
+/** Length field, key type byte and checksum: the smallest frame. */
+export const MIN_FRAME_LENGTH = 8;
+
+/** Appends frames to one growing buffer, so several frames go out in one write. */
+export class FrameWriter {
+  private _bytes = new Uint8Array(512);
+  private _view = new DataView(this._bytes.buffer);
+  private _length = 0;
+
+  get length(): number {
+    return this._length;
+  }
+
+  /** The frames written so far (a view, valid until the next write). */
+  bytes(): Uint8Array {
+    return this._bytes.subarray(0, this._length);
+  }
+
+  /** A put frame, or a deletion frame when `deleted` is true (the value is then ignored). */
+  writeFrame(key: BoxKey, value: BoxValue, deleted = false): void {
+    const start = this._length;
+    try {
+      this._reserve(4);
+      this._length += 4;
+      this._writeKey(key);
+      if (!deleted) this._writeValue(value);
+      this._reserve(4);
+      const frameLength = this._length - start + 4;
+      this._view.setUint32(start, frameLength, true);
+      this._view.setUint32(this._length, crc32(this._bytes, start, this._length), true);
+      this._length += 4;
+    } catch (error) {
+      // A frame that cannot be written leaves the earlier frames intact.
+      this._length = start;
+      throw error;
+    }
+  }
+
+  private _reserve(extra: number): void {
+    const needed = this._length + extra;
+    if (needed <= this._bytes.length) return;
+    const grown = new Uint8Array(Math.max(needed, this._bytes.length * 2));
+    grown.set(this._bytes.subarray(0, this._length));
+    this._bytes = grown;
+    this._view = new DataView(grown.buffer);
+  }
+
+  private _u8(value: number): void {
+    this._reserve(1);
+    this._bytes[this._length++] = value;
+  }
+
+  private _u32(value: number): void {
+    this._reserve(4);
+    this._view.setUint32(this._length, value, true);
+    this._length += 4;
+  }
+
+  private _f64(value: number): void {
+    this._reserve(8);
+    this._view.setFloat64(this._length, value, true);
+    this._length += 8;
+  }
+
+  /** UTF-8 text behind a 4-byte byte count. */
+  private _text(text: string): void {
+    this._reserve(4 + text.length * 3);
+    const written = encodeUtf8Into(text, this._bytes, this._length + 4);
+    this._view.setUint32(this._length, written, true);
+    this._length += 4 + written;
+  }
+
+  private _writeKey(key: BoxKey): void {
+    if (typeof key === 'number') {
+      if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+        throw new BoxFormatError(`Integer keys must be between 0 and 4294967295, got ${key}.`);
+      }
+      this._u8(KEY_INTEGER);
+      this._u32(key);
+      return;
+    }
+    if (typeof key !== 'string') {
+      throw new BoxFormatError(`Cannot write, unknown type: ${kindName(key)}`);
+    }
+    this._reserve(2 + key.length * 3);
+    const written = encodeUtf8Into(key, this._bytes, this._length + 2);
+    if (written > MAX_TEXT_KEY_BYTES) {
+      throw new BoxFormatError(
+        `Cannot write, the key is ${written} bytes long and a text key holds at most ${MAX_TEXT_KEY_BYTES}.`,
+      );
+    }
+    this._bytes[this._length] = KEY_TEXT;
+    this._bytes[this._length + 1] = written;
+    this._length += 2 + written;
+  }
+
+  private _writeValue(value: BoxValue): void {
+    switch (typeof value) {
+      case 'number':
+        this._u8(Number.isInteger(value) ? TYPE_INTEGER : TYPE_REAL);
+        this._f64(value);
+        return;
+      case 'string':
+        this._u8(TYPE_TEXT);
+        this._text(value);
+        return;
+      case 'boolean':
+        this._u8(TYPE_BOOLEAN);
+        this._u8(value ? 1 : 0);
+        return;
+      case 'object':
+        if (value === null) {
+          this._u8(TYPE_NULL);
+        } else if (value instanceof Uint8Array) {
+          this._u8(TYPE_BYTES);
+          this._u32(value.length);
+          this._reserve(value.length);
+          this._bytes.set(value, this._length);
+          this._length += value.length;
+        } else if (Array.isArray(value)) {
+          this._writeList(value as readonly BoxValue[]);
+        } else if (isPlainObject(value)) {
+          this._writeMap(value as BoxMap);
+        } else {
+          throw new BoxFormatError(`Cannot write, unknown type: ${kindName(value)}`);
+        }
+        return;
+      default:
+        throw new BoxFormatError(`Cannot write, unknown type: ${kindName(value)}`);
+    }
+  }
+
+  private _writeList(list: readonly BoxValue[]): void {
+    const type = listType(list);
+    this._u8(type);
+    this._u32(list.length);
+    switch (type) {
+      case TYPE_INTEGER_LIST:
+      case TYPE_REAL_LIST:
+        this._reserve(list.length * 8);
+        for (const element of list as readonly number[]) {
+          this._view.setFloat64(this._length, element, true);
+          this._length += 8;
+        }
+        return;
+      case TYPE_BOOLEAN_LIST:
+        for (const element of list as readonly boolean[]) this._u8(element ? 1 : 0);
+        return;
+      case TYPE_TEXT_LIST:
+        for (const element of list as readonly string[]) this._text(element);
+        return;
+      default:
+        // Index loop: holes in a sparse array must fail, not be skipped.
+        for (let i = 0; i < list.length; i++) this._writeValue(list[i]!);
+    }
+  }
+
+  private _writeMap(map: BoxMap): void {
+    const keys = Object.keys(map);
+    this._u8(TYPE_MAP);
+    this._u32(keys.length);
+    for (const key of keys) {
+      this._u8(TYPE_TEXT);
+      this._text(key);
+      this._writeValue(map[key]!);
+    }
+  }
+}
+
+/** The most specific list type that fits every element; an empty list says nothing. */
+function listType(list: readonly BoxValue[]): number {
+  const length = list.length;
+  if (length === 0) return TYPE_LIST;
+  const first = typeof list[0];
+  for (let i = 1; i < length; i++) {
+    if (typeof list[i] !== first) return TYPE_LIST;
+  }
+  switch (first) {
+    case 'number': {
+      for (let i = 0; i < length; i++) {
+        if (!Number.isInteger(list[i])) return TYPE_REAL_LIST;
+      }
+      return TYPE_INTEGER_LIST;
+    }
+    case 'boolean':
+      return TYPE_BOOLEAN_LIST;
+    case 'string':
+      return TYPE_TEXT_LIST;
+    default:
+      return TYPE_LIST;
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+function kindName(value: unknown): string {
+  if (typeof value === 'object' && value !== null) {
+    const constructor = (value as { constructor?: { name?: unknown } }).constructor;
+    return typeof constructor?.name === 'string' ? constructor.name : 'Object';
+  }
+  return typeof value;
+}
+
+/** Every frame read, in file order; `deleted` frames carry no value. */
+export interface FrameSink {
+  put(key: BoxKey, value: BoxValue): void;
+  delete(key: BoxKey): void;
+}
+
+export interface FramesRead {
+  /** Bytes from the start of the file up to the end of the last valid frame. */
+  readonly validLength: number;
+  readonly frameCount: number;
+}
+
+/**
+ * Reads frames from the start of `bytes`, stopping at the first frame whose length or checksum
+ * does not hold. A frame whose checksum holds but whose content cannot be read throws.
+ */
+export function readFrames(bytes: Uint8Array, sink: FrameSink): FramesRead {
+  const reader = new FrameReader(bytes);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 0;
+  let frameCount = 0;
+  while (bytes.length - offset >= 4) {
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
+    const checksumAt = offset + length - 4;
+    if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) break;
+    reader.readFrame(offset + 4, checksumAt, sink);
+    offset += length;
+    frameCount += 1;
+  }
+  return { validLength: offset, frameCount };
+}
+
+class FrameReader {
+  private readonly _view: DataView;
+  private _position = 0;
+  private _end = 0;
+
+  constructor(private readonly _bytes: Uint8Array) {
+    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+  }
+
+  readFrame(start: number, end: number, sink: FrameSink): void {
+    this._position = start;
+    this._end = end;
+    const key = this._readKey();
+    if (this._position === end) {
+      sink.delete(key);
+      return;
+    }
+    const value = this._readValue();
+    if (this._position !== end) throw corrupted();
+    sink.put(key, value);
+  }
+
+  private _need(count: number): void {
+    if (this._end - this._position < count) throw corrupted();
+  }
+
+  private _u8(): number {
+    this._need(1);
+    return this._bytes[this._position++]!;
+  }
+
+  private _u32(): number {
+    this._need(4);
+    const value = this._view.getUint32(this._position, true);
+    this._position += 4;
+    return value;
+  }
+
+  private _f64(): number {
+    this._need(8);
+    const value = this._view.getFloat64(this._position, true);
+    this._position += 8;
+    return value;
+  }
+
+  private _utf8(byteCount: number): string {
+    this._need(byteCount);
+    const start = this._position;
+    this._position += byteCount;
+    return decodeUtf8(this._bytes, start, this._position);
+  }
+
+  private _readKey(): BoxKey {
+    const type = this._u8();
+    if (type === KEY_TEXT) return this._utf8(this._u8());
+    if (type === KEY_INTEGER) return this._u32();
+    throw corrupted();
+  }
+
+  private _readValue(): BoxValue {
+    const type = this._u8();
+    switch (type) {
+      case TYPE_NULL:
+        return null;
+      case TYPE_INTEGER:
+      case TYPE_REAL:
+        return this._f64();
+      case TYPE_BOOLEAN:
+        return this._u8() !== 0;
+      case TYPE_TEXT:
+        return this._utf8(this._u32());
+      case TYPE_BYTES: {
+        const count = this._u32();
+        this._need(count);
+        const start = this._position;
+        this._position += count;
+        return this._bytes.slice(start, this._position);
+      }
+      case TYPE_INTEGER_LIST:
+      case TYPE_REAL_LIST:
+        return this._list(8, () => this._f64());
+      case TYPE_BOOLEAN_LIST:
+        return this._list(1, () => this._u8() !== 0);
+      case TYPE_TEXT_LIST:
+        return this._list(4, () => this._utf8(this._u32()));
+      case TYPE_LIST:
+        return this._list(1, () => this._readValue());
+      case TYPE_MAP: {
+        const count = this._u32();
+        this._need(count * 2);
+        const map: Record<string, BoxValue> = {};
+        for (let i = 0; i < count; i++) {
+          const key = this._readValue();
+          setEntry(map, typeof key === 'string' ? key : mapKeyText(key), this._readValue());
+        }
+        return map;
+      }
+      default:
+        throw corrupted();
+    }
+  }
+
+  /** `minSize` bytes per element at least, so a corrupt count cannot allocate a huge list. */
+  private _list(minSize: number, element: () => BoxValue): BoxValue[] {
+    const count = this._u32();
+    this._need(count * minSize);
+    const list = new Array<BoxValue>(count);
+    for (let i = 0; i < count; i++) list[i] = element();
+    return list;
+  }
+}
+
+/** Keys of this application's maps are texts; others are kept under their text form. */
+function mapKeyText(key: BoxValue): string {
+  if (key === null || typeof key !== 'object') return String(key);
+  return JSON.stringify(key instanceof Uint8Array ? Array.from(key) : key);
+}
+
+function corrupted(): BoxFormatError {
+  return new BoxFormatError(UNSUPPORTED_KEY_TYPE_MESSAGE);
+}

@@ -1,0 +1,52 @@
+import type { Box } from './box';
+import type { BoxFileSystem } from './box-file-system';
+import type { OpenFileBoxOptions } from './file-box';
+import { openFileBox } from './file-box';
+import { openPlatformBoxFileSystem } from './platform-box-file-system';
+
+const openBoxes = new Map<string, Promise<Box>>();
+const preparedFileSystems = new Map<string, Promise<void>>();
+let platformFileSystem: Promise<BoxFileSystem> | undefined;
+
+/**
+ * Opens the box `name`, in the application's private storage unless a file system is given.
+ * While a box is open, every further open of it gets the same box.
+ */
+export function openBox(
+  name: string,
+  fileSystem?: BoxFileSystem,
+  options: Omit<OpenFileBoxOptions, 'onClosed'> = {},
+): Promise<Box> {
+  if (fileSystem === undefined) {
+    platformFileSystem ??= openPlatformBoxFileSystem();
+    return platformFileSystem.then((platform) => openBox(name, platform, options));
+  }
+  const registryKey = `${fileSystem.id}\u0000${name}`;
+  const existing = openBoxes.get(registryKey);
+  if (existing !== undefined) return existing;
+  const opening = prepare(fileSystem).then(() =>
+    openFileBox(fileSystem, name, {
+      ...options,
+      onClosed: () => {
+        if (openBoxes.get(registryKey) === opening) openBoxes.delete(registryKey);
+      },
+    }),
+  );
+  openBoxes.set(registryKey, opening);
+  // A failed open is not kept: the next open tries again.
+  opening.catch(() => {
+    if (openBoxes.get(registryKey) === opening) openBoxes.delete(registryKey);
+  });
+  return opening;
+}
+
+/** The directory is created once per file system and run. */
+function prepare(fileSystem: BoxFileSystem): Promise<void> {
+  let prepared = preparedFileSystems.get(fileSystem.id);
+  if (prepared === undefined) {
+    prepared = fileSystem.prepare();
+    preparedFileSystems.set(fileSystem.id, prepared);
+    prepared.catch(() => preparedFileSystems.delete(fileSystem.id));
+  }
+  return prepared;
+}

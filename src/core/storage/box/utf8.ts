@@ -1,0 +1,100 @@
+// Hermes builds without TextEncoder/TextDecoder still need to read and write boxes.
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+const decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : undefined;
+
+/** Writes `text` as UTF-8 into `target` at `offset` (room for 3 bytes per UTF-16 unit). */
+export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
+  const length = text.length;
+  let position = offset;
+  for (let i = 0; i < length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x80) {
+      if (encoder !== undefined) {
+        return (
+          position - offset + encoder.encodeInto(text.slice(i), target.subarray(position)).written
+        );
+      }
+      return position - offset + encodeUtf8Slow(text, i, target, position);
+    }
+    target[position++] = unit;
+  }
+  return length;
+}
+
+function encodeUtf8Slow(text: string, from: number, target: Uint8Array, offset: number): number {
+  let position = offset;
+  for (let i = from; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    if (code < 0x80) {
+      target[position++] = code;
+    } else if (code < 0x800) {
+      target[position++] = 0xc0 | (code >> 6);
+      target[position++] = 0x80 | (code & 0x3f);
+    } else if (code < 0x10000) {
+      target[position++] = 0xe0 | (code >> 12);
+      target[position++] = 0x80 | ((code >> 6) & 0x3f);
+      target[position++] = 0x80 | (code & 0x3f);
+    } else {
+      target[position++] = 0xf0 | (code >> 18);
+      target[position++] = 0x80 | ((code >> 12) & 0x3f);
+      target[position++] = 0x80 | ((code >> 6) & 0x3f);
+      target[position++] = 0x80 | (code & 0x3f);
+    }
+  }
+  return position - offset;
+}
+
+const SHORT_TEXT = 64;
+
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= SHORT_TEXT) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (bytes[i]! >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii)
+      return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
+  if (decoder !== undefined) return decoder.decode(bytes.subarray(start, end));
+  return decodeUtf8Slow(bytes, start, end);
+}
+
+function decodeUtf8Slow(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  let i = start;
+  while (i < end) {
+    const first = bytes[i]!;
+    let code = 0xfffd;
+    let size = 1;
+    if (first < 0x80) {
+      code = first;
+    } else if (first >= 0xc2 && first < 0xe0 && i + 1 < end) {
+      code = ((first & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
+      size = 2;
+    } else if (first >= 0xe0 && first < 0xf0 && i + 2 < end) {
+      code = ((first & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f);
+      size = 3;
+    } else if (first >= 0xf0 && first < 0xf5 && i + 3 < end) {
+      code =
+        ((first & 0x07) << 18) |
+        ((bytes[i + 1]! & 0x3f) << 12) |
+        ((bytes[i + 2]! & 0x3f) << 6) |
+        (bytes[i + 3]! & 0x3f);
+      size = 4;
+    }
+    text += String.fromCodePoint(code);
+    i += size;
+  }
+  return text;
+}

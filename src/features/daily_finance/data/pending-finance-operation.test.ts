@@ -1,0 +1,227 @@
+import { ExpenseEntry, ServiceEntry } from '../domain/daily-financial-movement';
+import {
+  DriverPlatformType,
+  ExpenseCategory,
+  PaymentMethodType,
+  SettlementStatus,
+} from '../domain/finance-enums';
+import { RecordFormatError } from '../domain/record-readers';
+import {
+  FinanceOperationSyncStatus,
+  FinanceOperationType,
+  PendingFinanceOperation,
+} from './pending-finance-operation';
+
+const savedAt = new Date(2024, 2, 7, 20, 15, 4, 56);
+
+const service = PendingFinanceOperation.service(
+  'op-1',
+  'u1',
+  25000,
+  DriverPlatformType.indrive,
+  PaymentMethodType.nequi,
+  SettlementStatus.pending,
+  savedAt,
+  'shift-1',
+  '  Aeropuerto  ',
+);
+
+const expense = PendingFinanceOperation.expense(
+  'op-2',
+  'u1',
+  8000.5,
+  ExpenseCategory.peaje,
+  PaymentMethodType.efectivo,
+  savedAt,
+  undefined,
+  '   ',
+);
+
+describe('new operations', () => {
+  it('build the service payload in column order, with local wall-clock time', () => {
+    expect(Object.entries(service.payload)).toEqual([
+      ['amount', 25000],
+      ['platform', 'indrive'],
+      ['payment_method', 'nequi'],
+      ['settlement_status', 'pending'],
+      ['occurred_at', '2024-03-07T20:15:04.056000'],
+      ['work_date', '2024-03-07'],
+      ['work_session_id', 'shift-1'],
+      ['note', 'Aeropuerto'],
+    ]);
+    expect(service).toMatchObject({
+      clientOperationId: 'op-1',
+      userId: 'u1',
+      type: FinanceOperationType.service,
+      syncStatus: FinanceOperationSyncStatus.pending,
+      attemptCount: 0,
+      lastError: undefined,
+      isRecoverable: true,
+      key: 'u1::op-1',
+    });
+    expect(service.localCreatedAt).toEqual(savedAt);
+  });
+
+  it('build the expense payload, a blank note and no shift becoming null', () => {
+    expect(Object.entries(expense.payload)).toEqual([
+      ['amount', 8000.5],
+      ['category', 'peaje'],
+      ['payment_method', 'efectivo'],
+      ['occurred_at', '2024-03-07T20:15:04.056000'],
+      ['work_date', '2024-03-07'],
+      ['work_session_id', null],
+      ['note', null],
+    ]);
+    expect(expense.type).toBe(FinanceOperationType.expense);
+  });
+
+  it('read their occurrence time and work date back from the payload', () => {
+    expect(service.occurredAt).toEqual(savedAt);
+    expect(service.workDate).toEqual(new Date(2024, 2, 7));
+  });
+
+  it('never share their payload', () => {
+    const payload: Record<string, unknown> = { ...service.payload };
+    const operation = new PendingFinanceOperation({ ...service, payload: payload as never });
+    payload.amount = 1;
+    (operation.payload as Record<string, unknown>).amount = 2;
+    expect(operation.payload.amount).toBe(25000);
+    expect((operation.toMap().payload as Record<string, unknown>).amount).toBe(25000);
+  });
+});
+
+describe('stored record', () => {
+  const stored = service.copyWith({
+    syncStatus: FinanceOperationSyncStatus.error,
+    isRecoverable: false,
+    attemptCount: 3,
+    lastError: 'Sin conexión',
+  });
+
+  it('is written in key order and read back equal', () => {
+    const map = stored.toMap();
+    expect(Object.keys(map)).toEqual([
+      'client_operation_id',
+      'user_id',
+      'type',
+      'payload',
+      'local_created_at',
+      'sync_status',
+      'attempt_count',
+      'last_error',
+      'is_recoverable',
+    ]);
+    expect(map).toMatchObject({
+      type: 'service',
+      local_created_at: '2024-03-07T20:15:04.056000',
+      sync_status: 'error',
+      attempt_count: 3,
+      last_error: 'Sin conexión',
+      is_recoverable: false,
+    });
+    expect(PendingFinanceOperation.fromMap(map)).toEqual(stored);
+    expect(service.toMap().last_error).toBeNull();
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+  ])('reads is_recoverable %s as recoverable', (_case, value) => {
+    const map = { ...stored.toMap(), is_recoverable: value };
+    expect(PendingFinanceOperation.fromMap(map).isRecoverable).toBe(true);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'transfer' }],
+    ['a type in another case', { type: 'Service' }],
+    ['an unknown sync_status', { sync_status: 'done' }],
+    ['no client_operation_id', { client_operation_id: undefined }],
+    ['a numeric user_id', { user_id: 7 }],
+    ['a payload that is a list', { payload: [1] }],
+    ['no payload', { payload: null }],
+    ['an unparseable local_created_at', { local_created_at: 'hoy' }],
+    ['a fractional attempt_count', { attempt_count: 1.5 }],
+    ['a textual attempt_count', { attempt_count: '1' }],
+    ['a numeric last_error', { last_error: 500 }],
+    ['a textual is_recoverable', { is_recoverable: 'yes' }],
+  ])('fails to read a record with %s', (_case, change) => {
+    expect(() => PendingFinanceOperation.fromMap({ ...stored.toMap(), ...change })).toThrow(
+      RecordFormatError,
+    );
+  });
+});
+
+describe('copyWith', () => {
+  const failed = service.copyWith({
+    syncStatus: FinanceOperationSyncStatus.error,
+    isRecoverable: true,
+    attemptCount: 2,
+    lastError: 'Tiempo agotado',
+  });
+
+  it.each([
+    [
+      'keeps the attempt count when not given and drops the error when none is given',
+      { syncStatus: FinanceOperationSyncStatus.syncing, isRecoverable: true },
+      { attemptCount: 2, lastError: undefined },
+    ],
+    [
+      'takes a new count and error',
+      {
+        syncStatus: FinanceOperationSyncStatus.error,
+        isRecoverable: false,
+        attemptCount: 3,
+        lastError: 'Rechazado',
+      },
+      { attemptCount: 3, lastError: 'Rechazado', isRecoverable: false },
+    ],
+    [
+      'clears the error even when one is given',
+      {
+        syncStatus: FinanceOperationSyncStatus.synced,
+        isRecoverable: true,
+        lastError: 'x',
+        clearLastError: true,
+      },
+      { lastError: undefined, syncStatus: 'synced' },
+    ],
+  ])('%s', (_case, changes, expected) => {
+    const copy = failed.copyWith(changes);
+    expect(copy).toMatchObject({ ...expected, clientOperationId: 'op-1', userId: 'u1' });
+    expect(copy.payload).toEqual(service.payload);
+    expect(copy.localCreatedAt).toEqual(savedAt);
+  });
+});
+
+describe('toLocalMovement', () => {
+  it('shows a service as a local movement at the saved local time', () => {
+    const movement = service.toLocalMovement();
+    expect(movement).toBeInstanceOf(ServiceEntry);
+    expect(movement).toMatchObject({
+      id: 'local:op-1',
+      clientOperationId: 'op-1',
+      amount: 25000,
+      platform: DriverPlatformType.indrive,
+      paymentMethod: PaymentMethodType.nequi,
+      settlementStatus: SettlementStatus.pending,
+      workSessionId: 'shift-1',
+      note: 'Aeropuerto',
+      isLocal: true,
+    });
+    expect([movement.occurredAt.getHours(), movement.occurredAt.getMinutes()]).toEqual([20, 15]);
+    expect(movement.workDate).toEqual(new Date(2024, 2, 7));
+  });
+
+  it('shows an expense, an unknown category reading as otro', () => {
+    const payload = { ...expense.payload, category: 'multa', amount: 8000 };
+    const movement = new PendingFinanceOperation({ ...expense, payload }).toLocalMovement();
+    expect(movement).toBeInstanceOf(ExpenseEntry);
+    expect(movement).toMatchObject({
+      id: 'local:op-2',
+      amount: 8000,
+      category: ExpenseCategory.otro,
+      workSessionId: undefined,
+      note: undefined,
+    });
+  });
+});

@@ -1,0 +1,265 @@
+import type { BoxMap } from '../../../core/storage/box/box-value';
+import { copyBoxValue } from '../../../core/storage/box/box-value';
+import type { DailyFinancialMovement } from '../domain/daily-financial-movement';
+import { ExpenseEntry, localMovementId, ServiceEntry } from '../domain/daily-financial-movement';
+import {
+  DriverPlatformType,
+  ExpenseCategory,
+  PaymentMethodType,
+  SettlementStatus,
+} from '../domain/finance-enums';
+import { formatLocalIsoDateTime } from '../domain/iso-date-time';
+import type { RecordMap } from '../domain/record-readers';
+import {
+  optionalBoolean,
+  optionalString,
+  RecordFormatError,
+  requireDateTime,
+  requireInteger,
+  requireLocalDate,
+  requireMap,
+  requireNumber,
+  requireString,
+} from '../domain/record-readers';
+import { sqlWorkDate } from '../domain/sql-work-date';
+
+export const FinanceOperationType = { service: 'service', expense: 'expense' } as const;
+export type FinanceOperationType = (typeof FinanceOperationType)[keyof typeof FinanceOperationType];
+
+export const FinanceOperationSyncStatus = {
+  /** Waiting to be sent. */
+  pending: 'pending',
+  /** An attempt is under way. */
+  syncing: 'syncing',
+  /** Confirmed by the backend; waits to be discarded. */
+  synced: 'synced',
+  /** The last attempt failed. */
+  error: 'error',
+} as const;
+export type FinanceOperationSyncStatus =
+  (typeof FinanceOperationSyncStatus)[keyof typeof FinanceOperationSyncStatus];
+
+export interface PendingFinanceOperationFields {
+  readonly clientOperationId: string;
+  readonly userId: string;
+  readonly type: FinanceOperationType;
+  readonly payload: BoxMap;
+  readonly localCreatedAt: Date;
+  readonly syncStatus: FinanceOperationSyncStatus;
+  readonly attemptCount: number;
+  readonly lastError?: string | undefined;
+  readonly isRecoverable: boolean;
+}
+
+export interface PendingFinanceOperationChanges {
+  readonly syncStatus: FinanceOperationSyncStatus;
+  readonly isRecoverable: boolean;
+  readonly attemptCount?: number;
+  readonly lastError?: string;
+  readonly clearLastError?: boolean;
+}
+
+/** The outbox key of an operation: user id, "::", client operation id. */
+export function outboxKey(userId: string, clientOperationId: string): string {
+  return `${userId}::${clientOperationId}`;
+}
+
+/** One creation of a service or an expense waiting in the device's outbox. */
+export class PendingFinanceOperation {
+  readonly clientOperationId: string;
+  readonly userId: string;
+  readonly type: FinanceOperationType;
+  private readonly _payload: BoxMap;
+  readonly localCreatedAt: Date;
+  readonly syncStatus: FinanceOperationSyncStatus;
+  readonly attemptCount: number;
+  readonly lastError: string | undefined;
+  readonly isRecoverable: boolean;
+
+  constructor(fields: PendingFinanceOperationFields) {
+    this.clientOperationId = fields.clientOperationId;
+    this.userId = fields.userId;
+    this.type = fields.type;
+    this._payload = copyBoxValue(fields.payload);
+    this.localCreatedAt = new Date(fields.localCreatedAt.getTime());
+    this.syncStatus = fields.syncStatus;
+    this.attemptCount = fields.attemptCount;
+    this.lastError = fields.lastError;
+    this.isRecoverable = fields.isRecoverable;
+  }
+
+  static service(
+    clientOperationId: string,
+    userId: string,
+    amount: number,
+    platform: DriverPlatformType,
+    paymentMethod: PaymentMethodType,
+    settlementStatus: SettlementStatus,
+    occurredAt: Date,
+    workSessionId: string | undefined,
+    note: string | undefined,
+  ): PendingFinanceOperation {
+    return PendingFinanceOperation._created(
+      FinanceOperationType.service,
+      clientOperationId,
+      userId,
+      occurredAt,
+      workSessionId,
+      note,
+      {
+        amount,
+        platform: platform.databaseValue,
+        payment_method: paymentMethod.databaseValue,
+        settlement_status: settlementStatus.databaseValue,
+      },
+    );
+  }
+
+  static expense(
+    clientOperationId: string,
+    userId: string,
+    amount: number,
+    category: ExpenseCategory,
+    paymentMethod: PaymentMethodType,
+    occurredAt: Date,
+    workSessionId: string | undefined,
+    note: string | undefined,
+  ): PendingFinanceOperation {
+    return PendingFinanceOperation._created(
+      FinanceOperationType.expense,
+      clientOperationId,
+      userId,
+      occurredAt,
+      workSessionId,
+      note,
+      {
+        amount,
+        category: category.databaseValue,
+        payment_method: paymentMethod.databaseValue,
+      },
+    );
+  }
+
+  private static _created(
+    type: FinanceOperationType,
+    clientOperationId: string,
+    userId: string,
+    occurredAt: Date,
+    workSessionId: string | undefined,
+    note: string | undefined,
+    kindColumns: BoxMap,
+  ): PendingFinanceOperation {
+    const trimmedNote = note?.trim();
+    return new PendingFinanceOperation({
+      clientOperationId,
+      userId,
+      type,
+      payload: {
+        ...kindColumns,
+        occurred_at: formatLocalIsoDateTime(occurredAt),
+        work_date: sqlWorkDate(occurredAt),
+        work_session_id: workSessionId ?? null,
+        note: trimmedNote === undefined || trimmedNote === '' ? null : trimmedNote,
+      },
+      localCreatedAt: occurredAt,
+      syncStatus: FinanceOperationSyncStatus.pending,
+      attemptCount: 0,
+      lastError: undefined,
+      isRecoverable: true,
+    });
+  }
+
+  /** Reads a stored record; throws `RecordFormatError` when it is malformed. */
+  static fromMap(map: RecordMap): PendingFinanceOperation {
+    return new PendingFinanceOperation({
+      clientOperationId: requireString(map, 'client_operation_id'),
+      userId: requireString(map, 'user_id'),
+      type: requireName(map, 'type', Object.values(FinanceOperationType)),
+      payload: requireMap(map, 'payload') as BoxMap,
+      localCreatedAt: requireDateTime(map, 'local_created_at'),
+      syncStatus: requireName(map, 'sync_status', Object.values(FinanceOperationSyncStatus)),
+      attemptCount: requireInteger(map, 'attempt_count'),
+      lastError: optionalString(map, 'last_error'),
+      isRecoverable: optionalBoolean(map, 'is_recoverable') ?? true,
+    });
+  }
+
+  /** The movement's columns; a fresh copy on every read. */
+  get payload(): BoxMap {
+    return copyBoxValue(this._payload);
+  }
+
+  get key(): string {
+    return outboxKey(this.userId, this.clientOperationId);
+  }
+
+  get occurredAt(): Date {
+    return requireDateTime(this._payload, 'occurred_at');
+  }
+
+  get workDate(): Date {
+    return requireLocalDate(this._payload, 'work_date');
+  }
+
+  toMap(): BoxMap {
+    return {
+      client_operation_id: this.clientOperationId,
+      user_id: this.userId,
+      type: this.type,
+      payload: copyBoxValue(this._payload),
+      local_created_at: formatLocalIsoDateTime(this.localCreatedAt),
+      sync_status: this.syncStatus,
+      attempt_count: this.attemptCount,
+      last_error: this.lastError ?? null,
+      is_recoverable: this.isRecoverable,
+    };
+  }
+
+  copyWith(changes: PendingFinanceOperationChanges): PendingFinanceOperation {
+    return new PendingFinanceOperation({
+      clientOperationId: this.clientOperationId,
+      userId: this.userId,
+      type: this.type,
+      payload: this._payload,
+      localCreatedAt: this.localCreatedAt,
+      syncStatus: changes.syncStatus,
+      attemptCount: changes.attemptCount ?? this.attemptCount,
+      lastError: changes.clearLastError === true ? undefined : changes.lastError,
+      isRecoverable: changes.isRecoverable,
+    });
+  }
+
+  /** The movement as the day shows it until the backend confirms it. */
+  toLocalMovement(): DailyFinancialMovement {
+    const payload = this._payload;
+    const common = {
+      id: localMovementId(this.clientOperationId),
+      clientOperationId: this.clientOperationId,
+      amount: requireNumber(payload, 'amount'),
+      paymentMethod: PaymentMethodType.fromDatabase(requireString(payload, 'payment_method')),
+      occurredAt: this.occurredAt,
+      workDate: this.workDate,
+      workSessionId: optionalString(payload, 'work_session_id'),
+      note: optionalString(payload, 'note'),
+    };
+    if (this.type === FinanceOperationType.expense) {
+      return new ExpenseEntry({
+        ...common,
+        category: ExpenseCategory.fromDatabase(requireString(payload, 'category')),
+      });
+    }
+    return new ServiceEntry({
+      ...common,
+      platform: DriverPlatformType.fromDatabase(requireString(payload, 'platform')),
+      settlementStatus: SettlementStatus.fromDatabase(requireString(payload, 'settlement_status')),
+    });
+  }
+}
+
+function requireName<T extends string>(map: RecordMap, key: string, names: readonly T[]): T {
+  const value = requireString(map, key);
+  if (!(names as readonly string[]).includes(value)) {
+    throw new RecordFormatError(`"${key}" has an unknown name: ${JSON.stringify(value)}`);
+  }
+  return value as T;
+}
