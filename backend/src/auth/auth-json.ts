@@ -1,4 +1,4 @@
-import { signJwt } from './jwt';
+import { signJwt } from '../jwt';
 import { type SessionRow, type UserRow } from './auth-store';
 
 const iso = (value: Date | null) => value?.toISOString() ?? null;

@@ -43,6 +43,9 @@ export type RefreshOutcome =
 
 type Queryable = Pool | PoolClient;
 
+// Ids arrive in token claims; anything else than a UUID simply matches nothing.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** The auth service's rows. Every method is one statement or one transaction. */
 export class AuthStore {
   constructor(private readonly _pool: Pool) {}
@@ -56,6 +59,7 @@ export class AuthStore {
   }
 
   async findUserById(id: string): Promise<UserRow | undefined> {
+    if (!UUID.test(id)) return undefined;
     const { rows } = await this._pool.query<UserRow>(
       `select ${USER_COLUMNS} from auth.users where id = $1`,
       [id],
@@ -172,6 +176,7 @@ export class AuthStore {
   }
 
   async findSession(id: string): Promise<SessionRow | undefined> {
+    if (!UUID.test(id)) return undefined;
     const { rows } = await this._pool.query<SessionRow>(
       `select id, user_id, authentication_method from auth.sessions where id = $1`,
       [id],
@@ -179,17 +184,19 @@ export class AuthStore {
     return rows[0];
   }
 
+  /** `sessionId` is the caller's; a token without one can only end every session. */
   async endSessions(
     userId: string,
-    sessionId: string,
+    sessionId: string | undefined,
     scope: 'global' | 'local' | 'others',
   ): Promise<void> {
-    const condition = {
-      global: 'true',
-      local: 'id = $2',
-      others: 'id <> $2',
-    }[scope];
-    await this._pool.query(`delete from auth.sessions where user_id = $1 and (${condition})`, [
+    if (scope === 'global' || sessionId === undefined) {
+      if (scope === 'others' && sessionId === undefined) return;
+      await this._pool.query(`delete from auth.sessions where user_id = $1`, [userId]);
+      return;
+    }
+    const condition = scope === 'local' ? 'id = $2' : 'id <> $2';
+    await this._pool.query(`delete from auth.sessions where user_id = $1 and ${condition}`, [
       userId,
       sessionId,
     ]);

@@ -1,0 +1,70 @@
+import { type AuthChangeEvent } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { MemoryStorage } from '../../../testing/test-backend';
+import { BackendConfig } from '../../../../src/core/config/backend-config';
+import {
+  createBackendClient,
+  type BackendClient,
+} from '../../../../src/core/backend/backend-client';
+
+export interface AuthTestClient {
+  readonly client: BackendClient;
+  readonly storage: MemoryStorage;
+  readonly events: AuthChangeEvent[];
+}
+
+/** The app's own client (PKCE, stored session) against a local backend, recording its events. */
+export function appClient(url: string, anonKey: string): AuthTestClient {
+  const storage = new MemoryStorage();
+  const client = createBackendClient(new BackendConfig(url, anonKey), {
+    storage,
+    autoRefreshToken: false,
+    realtimeTransport: WebSocket,
+  });
+  const events: AuthChangeEvent[] = [];
+  client.auth.onAuthStateChange((event) => {
+    events.push(event);
+  });
+  return { client, storage, events };
+}
+
+export interface MailboxMessage {
+  readonly to: string;
+  readonly subject: string;
+  readonly link: string;
+  readonly sentAt: string;
+}
+
+export async function mailboxOf(url: string, email: string): Promise<MailboxMessage[]> {
+  const response = await fetch(`${url}/mailbox/v1/messages?to=${encodeURIComponent(email)}`);
+  if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
+  return (await response.json()) as MailboxMessage[];
+}
+
+export async function lastLinkTo(url: string, email: string): Promise<string> {
+  const messages = await mailboxOf(url, email);
+  const last = messages.at(-1);
+  if (!last) throw new Error(`no message to ${email}`);
+  return last.link;
+}
+
+/** Opens an e-mailed link as a browser would, up to the redirect; returns where it leads. */
+export async function openLink(link: string): Promise<URL> {
+  const response = await fetch(link, { redirect: 'manual' });
+  const location = response.headers.get('location');
+  if (response.status !== 303 || !location) {
+    throw new Error(`the link answered ${response.status}: ${await response.text()}`);
+  }
+  return new URL(location);
+}
+
+export function fragmentOf(url: URL): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(url.hash.replace(/^#/, '')));
+}
+
+let counter = 0;
+export function uniqueEmail(prefix = 'driver'): string {
+  counter += 1;
+  return `${prefix}-${Date.now().toString(36)}-${counter}@rutavo.test`;
+}
