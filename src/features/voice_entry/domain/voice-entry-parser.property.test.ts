@@ -1,18 +1,7 @@
+import { seededRandom } from '../../../core/backend/testing/fault-injecting-fetch';
 import { VoiceEntryParser } from './voice-entry-parser';
 import { VoiceEntryIssue } from './voice-entry-result';
 import type { VoiceEntryResult } from './voice-entry-result';
-
-/** mulberry32: small, fast and the same on every machine. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const PIECES = [
   ...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ',
