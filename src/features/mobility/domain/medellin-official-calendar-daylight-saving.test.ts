@@ -1,5 +1,5 @@
 /**
- * @jest-environment <rootDir>/src/features/reports/domain/testing/daylight-saving-environment.ts
+ * @jest-environment <rootDir>/src/features/vehicle_documents/domain/testing/daylight-saving-environment.ts
  */
 import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
 import { toBogotaTime } from './bogota-time';
