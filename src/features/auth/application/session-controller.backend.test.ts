@@ -1,0 +1,267 @@
+import { randomUUID } from 'node:crypto';
+
+import {
+  createTestBackend,
+  type MemoryStorage,
+  type TestBackend,
+} from '../../../../backend/testing/test-backend';
+import {
+  AuthLinkErrors,
+  authParametersOf,
+  linkErrorOf,
+} from '../../../core/backend/auth-link-errors';
+import { createBackendClient, type BackendClient } from '../../../core/backend/backend-client';
+import {
+  createFaultInjectingFetch,
+  type FaultPlan,
+  type FaultRequest,
+} from '../../../core/backend/testing/fault-injecting-fetch';
+import { openBox } from '../../../core/storage/box/box-store';
+import { temporaryBoxDirectory } from '../../../core/storage/box/testing/temporary-box-directory';
+import { HiveDailyFinanceOutboxStore } from '../../daily_finance/data/hive-daily-finance-outbox-store';
+import { PendingFinanceOperation } from '../../daily_finance/data/pending-finance-operation';
+import {
+  DriverPlatformType,
+  PaymentMethodType,
+  SettlementStatus,
+} from '../../daily_finance/domain/finance-enums';
+import {
+  AccountLifecycleException,
+  AccountLifecycleRepository,
+} from '../data/account-lifecycle-repository';
+import { AuthRepository } from '../data/auth-repository';
+import { SessionController } from './session-controller';
+
+const PASSWORD = 'clave-segura-1';
+const directory = temporaryBoxDirectory();
+
+let backend: TestBackend;
+const controllers: SessionController[] = [];
+
+beforeAll(async () => {
+  backend = await createTestBackend();
+});
+afterEach(() => controllers.splice(0).forEach((controller) => controller.dispose()));
+afterAll(() => backend.dispose());
+
+const newEmail = () => `conductor-${randomUUID()}@rutavo.test`;
+
+/** The app's client, repositories, outbox and session controller over one device's storage. */
+type Decide = (request: FaultRequest) => FaultPlan['action'] | FaultPlan;
+
+function device(options: { storage?: MemoryStorage; decide?: Decide } = {}) {
+  const storage = options.storage ?? backend.storageFor();
+  const faulty = createFaultInjectingFetch({
+    base: backend.fetch,
+    faultable: () => true,
+    decide: options.decide,
+  });
+  const client: BackendClient = createBackendClient(backend.config(), {
+    storage,
+    fetch: faulty.fetch,
+    realtimeTransport: backend.realtimeTransport,
+    autoRefreshToken: false,
+  });
+  const linkErrors = new AuthLinkErrors();
+  const authRepository = new AuthRepository(client);
+  const outboxStore = new HiveDailyFinanceOutboxStore((name) =>
+    openBox(name, directory.fileSystem()),
+  );
+  const controller = new SessionController({
+    auth: client.auth,
+    linkErrors,
+    authRepository,
+    accountLifecycleRepository: new AccountLifecycleRepository(client),
+    outboxStore,
+  });
+  controllers.push(controller);
+  return { client, storage, faulty, linkErrors, authRepository, outboxStore, controller };
+}
+
+async function signedUpDevice(decide?: Decide) {
+  const email = newEmail();
+  const phone = device({ decide });
+  await phone.authRepository.signUp(email, 'Ana Gómez', PASSWORD);
+  await phone.controller.initialize();
+  return { ...phone, email };
+}
+
+/** Opens an e-mailed link as the phone's browser would and returns the address it leads to. */
+async function openLink(link: string): Promise<string> {
+  const response = await backend.fetch(link, { redirect: 'manual' });
+  const location = response.headers.get('location');
+  if (!location) throw new Error(`the link answered ${response.status}`);
+  return location;
+}
+
+async function lastLinkTo(email: string): Promise<string> {
+  const response = await backend.fetch(
+    `${backend.url}/mailbox/v1/messages?to=${encodeURIComponent(email)}`,
+  );
+  const messages = (await response.json()) as { link: string }[];
+  return messages[messages.length - 1]!.link;
+}
+
+/** Hands an incoming link to the client the way the app's link listener does. */
+async function arrive(phone: ReturnType<typeof device>, address: string): Promise<void> {
+  const parameters = authParametersOf(address);
+  const linkError = linkErrorOf(parameters);
+  if (linkError) {
+    phone.linkErrors.report(linkError);
+    return;
+  }
+  const { error } = await phone.client.auth.exchangeCodeForSession(parameters.get('code')!);
+  if (error)
+    phone.linkErrors.report({ message: error.message, code: error.code, status: error.status });
+}
+
+async function eventually(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the condition never held');
+}
+
+async function heldSession(client: BackendClient) {
+  return (await client.auth.getSession()).data.session;
+}
+
+describe('SessionController against the local backend', () => {
+  it('restores the stored session at start', async () => {
+    const { controller, email } = await signedUpDevice();
+    expect(controller.initializationState).toBe('ready');
+    expect(controller.user?.email).toBe(email);
+    expect(controller.isAuthenticated).toBe(true);
+  });
+
+  it('enters recovery from the e-mailed link and leaves it signed out', async () => {
+    const email = newEmail();
+    const phone = device();
+    await phone.authRepository.signUp(email, 'Ana', PASSWORD);
+    await phone.authRepository.signOut();
+    await phone.controller.initialize();
+    await phone.authRepository.sendPasswordRecovery(email);
+
+    await arrive(phone, await openLink(await lastLinkTo(email)));
+
+    expect(phone.controller.isPasswordRecovery).toBe(true);
+    expect(phone.controller.passwordRecoveryError).toBeUndefined();
+    expect(phone.controller.user).toBeUndefined();
+    expect(phone.controller.isAuthenticated).toBe(false);
+
+    await phone.authRepository.updatePassword('clave-nueva-22');
+    await phone.controller.completePasswordRecovery();
+
+    expect(phone.controller.isPasswordRecovery).toBe(false);
+    expect(phone.controller.session).toBeUndefined();
+    expect(await heldSession(phone.client)).toBeNull();
+    await expect(device().authRepository.signIn(email, 'clave-nueva-22')).resolves.toBe(true);
+  });
+
+  it('signs out whoever is signed in when an expired recovery link arrives', async () => {
+    const owner = newEmail();
+    await device().authRepository.signUp(owner, 'Ana', PASSWORD);
+    const requester = device();
+    await requester.authRepository.sendPasswordRecovery(owner);
+    const link = await lastLinkTo(owner);
+    await openLink(link);
+
+    const phone = await signedUpDevice();
+    expect(phone.controller.isAuthenticated).toBe(true);
+    await arrive(phone, await openLink(link));
+
+    expect(phone.controller.user).toBeUndefined();
+    expect(phone.controller.isPasswordRecovery).toBe(true);
+    expect(phone.controller.passwordRecoveryError).toBe(
+      'El enlace de recuperación venció. Solicita uno nuevo.',
+    );
+    await eventually(async () => (await heldSession(phone.client)) === null);
+    expect(phone.controller.passwordRecoveryError).toBe(
+      'El enlace de recuperación venció. Solicita uno nuevo.',
+    );
+  });
+
+  it('signs out once for two quick calls', async () => {
+    const phone = await signedUpDevice();
+    const first = phone.controller.signOut();
+    const second = phone.controller.signOut();
+    await Promise.all([first, second]);
+
+    expect(phone.faulty.log.filter(({ url }) => url.includes('/logout'))).toHaveLength(1);
+    expect(phone.controller.user).toBeUndefined();
+    expect(await heldSession(phone.client)).toBeNull();
+  });
+
+  describe('account deletion', () => {
+    function queued(userId: string, clientOperationId: string) {
+      return PendingFinanceOperation.service(
+        clientOperationId,
+        userId,
+        12000,
+        DriverPlatformType.uber,
+        PaymentMethodType.efectivo,
+        SettlementStatus.available,
+        new Date(2026, 2, 1, 20, 15),
+        undefined,
+        undefined,
+      );
+    }
+
+    it('deletes the account, purges only its outbox entries and leaves the notice', async () => {
+      const phone = await signedUpDevice();
+      const userId = phone.controller.userId!;
+      const otherUserId = randomUUID();
+      await phone.outboxStore.put(queued(userId, randomUUID()));
+      await phone.outboxStore.put(queued(otherUserId, 'kept'));
+
+      await phone.controller.deleteAccount();
+
+      expect(await phone.outboxStore.getForUser(userId)).toEqual([]);
+      expect(
+        (await phone.outboxStore.getForUser(otherUserId)).map((op) => op.clientOperationId),
+      ).toEqual(['kept']);
+      expect(phone.controller.user).toBeUndefined();
+      expect(phone.controller.accountNotice).toBe(
+        'Tu cuenta se eliminó permanentemente y cerramos tu sesión.',
+      );
+      expect(await heldSession(phone.client)).toBeNull();
+      await expect(device().authRepository.signIn(phone.email, PASSWORD)).rejects.toThrow(
+        'El correo o la contraseña no son correctos.',
+      );
+    });
+
+    it.each([
+      [
+        'answered 403',
+        { action: 'answer' as const, answer: { status: 403, body: { error: 'forbidden' } } },
+        'Tu sesión ya no es válida. Vuelve a iniciar sesión antes de eliminar la cuenta.',
+      ],
+      [
+        'answered 500',
+        { action: 'answer' as const, answer: { status: 500, body: { error: 'boom' } } },
+        'No pudimos eliminar la cuenta. Tu sesión y tus datos se conservaron.',
+      ],
+      [
+        'that never reached the function',
+        { action: 'refuse' as const },
+        'No pudimos confirmar la eliminación. Revisa tu conexión e inténtalo de nuevo.',
+      ],
+    ])('keeps the account and the session on a deletion %s', async (_case, plan, message) => {
+      const phone = await signedUpDevice(({ url }) =>
+        url.includes('/functions/v1/delete-account') ? plan : 'pass',
+      );
+      const userId = phone.controller.userId!;
+      await phone.outboxStore.put(queued(userId, 'waiting'));
+
+      const deletion = phone.controller.deleteAccount();
+      await expect(deletion).rejects.toBeInstanceOf(AccountLifecycleException);
+      await expect(deletion).rejects.toThrow(message);
+
+      expect(phone.controller.userId).toBe(userId);
+      expect(phone.controller.accountNotice).toBeUndefined();
+      expect(await phone.outboxStore.getForUser(userId)).toHaveLength(1);
+      await expect(device().authRepository.signIn(phone.email, PASSWORD)).resolves.toBe(true);
+    });
+  });
+});
