@@ -198,6 +198,26 @@ describe('VoiceEntryParser.parse', () => {
       },
     ],
     [
+      `gasto ${'9'.repeat(400)} efectivo almuerzo`,
+      {
+        type: 'expense',
+        amount: Infinity,
+        paymentMethod: efectivo,
+        category: ExpenseCategory.alimentacion,
+        issues: ['invalidAmount'],
+      },
+    ],
+    [
+      'gasto 90071992547409930 efectivo almuerzo',
+      {
+        type: 'expense',
+        amount: 90071992547409930,
+        paymentMethod: efectivo,
+        category: ExpenseCategory.alimentacion,
+        issues: ['invalidAmount'],
+      },
+    ],
+    [
       'almuerzo 15 mil efectivo servicio',
       {
         amount: 15000,

@@ -205,7 +205,10 @@ export const VoiceEntryParser = {
       issues.add(VoiceEntryIssue.missingAmount);
     } else if (amounts.length === 1) {
       amount = amounts[0];
-      if (amount !== undefined && amount <= 0) issues.add(VoiceEntryIssue.invalidAmount);
+      // A run of digits too long for an exact number is no amount a driver can save.
+      if (amount !== undefined && (amount <= 0 || !Number.isSafeInteger(Math.round(amount)))) {
+        issues.add(VoiceEntryIssue.invalidAmount);
+      }
     } else {
       issues.add(VoiceEntryIssue.conflictingAmount);
     }
