@@ -163,7 +163,8 @@ function waitForReady(child: ChildProcess, log: (line: string) => void): Promise
       // Keep draining the pipe so the server never blocks on a full buffer.
       child.stderr?.on('data', (line: Buffer) => {
         const text = line.toString().trim();
-        if (/FATAL|PANIC|ERROR/.test(text)) log(`postgres: ${text}`);
+        // Refused statements are answers to callers, not news for the person running this.
+        if (/FATAL|PANIC/.test(text)) log(`postgres: ${text}`);
       });
     };
     child.stderr?.on('data', onData);
@@ -181,7 +182,7 @@ export async function startPostgres(options: PostgresServerOptions): Promise<Run
   const password = superuserPassword(options.dataFolder);
   const pgdata = join(options.dataFolder, 'pgdata');
   if (!existsSync(join(pgdata, 'PG_VERSION'))) {
-    log('Creating the PostgreSQL cluster…');
+    if (!options.ephemeral) log('Creating the PostgreSQL cluster…');
     initializeCluster(bin, pgdata, password);
   }
   const port = options.port || (await freePort());
@@ -191,6 +192,7 @@ export async function startPostgres(options: PostgresServerOptions): Promise<Run
     `unix_socket_directories=`,
     `max_connections=300`,
     `TimeZone=UTC`,
+    `log_min_error_statement=panic`,
     ...(options.ephemeral
       ? ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'wal_level=minimal']
       : []),

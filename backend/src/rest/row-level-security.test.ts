@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { type SupabaseClient } from '@supabase/supabase-js';
 
+import { serviceRow } from '../../testing/rows';
 import { createTestBackend, type TestBackend, type TestUser } from '../../testing/test-backend';
 
 /** One user table: how to make a row of `user`, its key, and a change a writer might try. */
@@ -75,16 +76,7 @@ const OWNED_TABLES: readonly OwnedTable[] = [
   {
     table: 'service_entries',
     key: 'id',
-    row: (user) => ({
-      user_id: user.id,
-      client_operation_id: randomUUID(),
-      amount: 25000,
-      platform: 'uber',
-      payment_method: 'efectivo',
-      settlement_status: 'available',
-      occurred_at: '2026-03-07T15:30:00Z',
-      work_date: '2026-03-07',
-    }),
+    row: (user) => serviceRow(user.id),
     change: { amount: 1 },
   },
   {
@@ -157,17 +149,17 @@ const intruderKeys = new Map<string, string>();
 
 async function seed(user: TestUser, keys: Map<string, string>): Promise<void> {
   for (const owned of OWNED_TABLES) {
-    const { data, error } = await admin.from(owned.table).insert(owned.row(user)).select().single();
-    if (error) throw new Error(`${owned.table}: ${error.message}`);
-    keys.set(owned.table, (data as Record<string, string>)[owned.key]!);
+    const inserted = await admin.from(owned.table).insert(owned.row(user)).select().single();
+    if (inserted.error) throw new Error(`${owned.table}: ${inserted.error.message}`);
+    keys.set(owned.table, (inserted.data as Record<string, string>)[owned.key]!);
   }
 }
 
 /** Everything the owner has in the table, read past row-level security. */
 async function ownerRows(table: string): Promise<unknown[]> {
-  const { data, error } = await admin.from(table).select('*').eq('user_id', owner.id);
-  if (error) throw new Error(error.message);
-  return data;
+  const read = await admin.from(table).select('*').eq('user_id', owner.id);
+  if (read.error) throw new Error(read.error.message);
+  return read.data as unknown[];
 }
 
 beforeAll(async () => {
