@@ -29,6 +29,19 @@ describe('demo data', () => {
     expect(tables(8).service_entries).not.toEqual(services);
   });
 
+  it('gives another driver seeded alike the same month under other ids', () => {
+    const other = generateDemoData({
+      seed: 7,
+      userId: '00000000-0000-4000-8000-000000000002',
+      fullName: 'Demo',
+      now: NOW,
+    }).tables.find(({ table }) => table === 'service_entries')!.rows;
+    expect(other.map((row) => row.amount)).toEqual(services.map((row) => row.amount));
+    const ids = new Set(services.map((row) => row.client_operation_id));
+    expect(other.some((row) => ids.has(row.client_operation_id))).toBe(false);
+    expect(other[0]!.work_session_id).not.toBe(services[0]!.work_session_id);
+  });
+
   it('works six days a week with 18 to 25 services on a full day', () => {
     const days = groupBy(services, 'work_date');
     const weekdays = new Set(

@@ -43,6 +43,7 @@ function randomSource(seed: number) {
     pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
     /** Pesos between min and max, in steps of 100, as drivers are paid. */
     pesos: (min: number, max: number) => integer(min / 100, max / 100) * 100,
+    /** A version 4 UUID. */
     uuid: () => {
       const hex = Array.from({ length: 32 }, () => Math.floor(next() * 16).toString(16));
       hex[12] = '4';
@@ -80,8 +81,16 @@ const EXPENSES = {
 } as const;
 type ExpenseCategory = keyof typeof EXPENSES;
 
+/** FNV-1a: a number from the user id, so two drivers seeded alike share no row ids. */
+function hashText(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
+}
+
 export function generateDemoData(options: DemoOptions): DemoData {
   const random = randomSource(options.seed);
+  const ids = randomSource(options.seed ^ hashText(options.userId));
   const { userId, now } = options;
   const days = options.days ?? 30;
   const nowMs = now.getTime();
@@ -101,7 +110,7 @@ export function generateDemoData(options: DemoOptions): DemoData {
     const startedAt = midnight + (5 * 60 + random.integer(30, 150)) * 60_000;
     if (startedAt >= nowMs) continue;
 
-    const sessionId = random.uuid();
+    const sessionId = ids.uuid();
     const serviceCount = random.integer(18, 25);
     let clock = startedAt + random.integer(5, 20) * 60_000;
     const serviceTimes: number[] = [];
@@ -121,7 +130,7 @@ export function generateDemoData(options: DemoOptions): DemoData {
       const pending = byPlatform && recent && random.chance(0.6);
       const row: Row = {
         user_id: userId,
-        client_operation_id: random.uuid(),
+        client_operation_id: ids.uuid(),
         amount: airport ? random.pesos(92_000, 108_000) : random.pesos(6_000, 30_000),
         platform,
         payment_method: byPlatform ? 'plataforma' : random.pick(CASH_LIKE),
@@ -155,7 +164,7 @@ export function generateDemoData(options: DemoOptions): DemoData {
       if (time > nowMs) continue;
       expenses.push({
         user_id: userId,
-        client_operation_id: random.uuid(),
+        client_operation_id: ids.uuid(),
         amount: random.pesos(spec.min, spec.max),
         category,
         payment_method: random.chance(0.75) ? 'efectivo' : 'nequi',

@@ -1,8 +1,7 @@
-import { type Pool } from 'pg';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
-import { AuthStore } from '../auth/auth-store';
-import { hashPassword } from '../auth/secrets';
-import { generateDemoData, type Row } from './demo-data';
+import { generateDemoData } from './demo-data';
 
 export interface DemoDriverSettings {
   readonly email: string;
@@ -20,8 +19,14 @@ export function demoDriverSettings(
     email: (env.RUTAVO_DEMO_EMAIL || 'conductor.demo@rutavo.test').trim().toLowerCase(),
     password: env.RUTAVO_DEMO_PASSWORD || 'rutavo-demo-2026',
     fullName: env.RUTAVO_DEMO_NAME || 'Carlos Andrés Restrepo',
-    seed: Number.isInteger(seed) ? seed : 20_261_219,
+    seed: Number.isInteger(seed) && env.RUTAVO_DEMO_SEED ? seed : 20_261_219,
   };
+}
+
+export interface SeedTarget {
+  /** The backend's base address and public key, as the app is given them. */
+  readonly url: string;
+  readonly anonKey: string;
 }
 
 export interface SeedOutcome {
@@ -31,80 +36,85 @@ export interface SeedOutcome {
   readonly rowCounts: Readonly<Record<string, number>>;
 }
 
-function identifier(name: string): string {
-  if (!/^[a-z_]+$/.test(name)) throw new Error(`Unexpected identifier: ${name}`);
-  return `"${name}"`;
+export class SeedError extends Error {}
+
+const BATCH = 200;
+
+function clientFor(target: SeedTarget): SupabaseClient {
+  // Rows are plain column maps here; no generated schema types.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-return
+  return createClient(target.url, target.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
 }
 
-/** Rows of one table in statements of a few hundred rows each. */
-async function insertRows(
-  query: (text: string, values: unknown[]) => Promise<unknown>,
-  table: string,
-  rows: readonly Row[],
-) {
-  const columns = Object.keys(rows[0] ?? {});
-  for (let start = 0; start < rows.length; start += 200) {
-    const batch = rows.slice(start, start + 200);
-    const values: unknown[] = [];
-    const tuples = batch.map((row) => {
-      const placeholders = columns.map((column) => {
-        values.push(row[column] ?? null);
-        return `$${values.length}`;
-      });
-      return `(${placeholders.join(', ')})`;
-    });
-    await query(
-      `insert into public.${identifier(table)} (${columns.map(identifier).join(', ')})
-       values ${tuples.join(', ')}`,
-      values,
-    );
+async function deleteAccount(client: SupabaseClient): Promise<void> {
+  const answer = await client.functions.invoke('delete-account', { method: 'POST' });
+  if (answer.error) {
+    throw new SeedError(`Could not remove the earlier demo driver: ${String(answer.error)}`);
   }
 }
 
 /**
- * Creates the demo driver (confirmed, signed-up metadata with the full name) and their month of
- * data; either all of it is stored or none. An existing demo driver is kept unless `replace` is set, in which case
- * the account and every row of it go first.
+ * Creates the demo driver and their month of data through the backend's public API, as the app
+ * would: sign-up, then inserts under the driver's own session (row-level security applies). An
+ * existing demo driver is kept unless `replace` is set; then the account and all its rows go
+ * first. A failure half-way removes the new account, so the next run starts clean.
  */
 export async function seedDemoDriver(
-  pool: Pool,
+  target: SeedTarget,
   settings: DemoDriverSettings,
   options: { readonly now: Date; readonly replace: boolean },
 ): Promise<SeedOutcome> {
-  const store = new AuthStore(pool);
-  const existing = await store.findUserByEmail(settings.email);
-  if (existing && !options.replace) return { userId: existing.id, created: false, rowCounts: {} };
+  const client = clientFor(target);
+  const signUp = () =>
+    client.auth.signUp({
+      email: settings.email,
+      password: settings.password,
+      options: { data: { full_name: settings.fullName } },
+    });
+  let result = await signUp();
+  if (result.error?.code === 'user_already_exists') {
+    if (!options.replace) return { userId: '', created: false, rowCounts: {} };
+    const signIn = await client.auth.signInWithPassword({
+      email: settings.email,
+      password: settings.password,
+    });
+    if (signIn.error) {
+      throw new SeedError(
+        `The demo driver ${settings.email} exists but the demo password no longer opens it: ${signIn.error.message}`,
+      );
+    }
+    await deleteAccount(client);
+    result = await signUp();
+  }
+  if (result.error)
+    throw new SeedError(`Could not create the demo driver: ${result.error.message}`);
+  const userId = result.data.user?.id;
+  if (!result.data.session || !userId) {
+    throw new SeedError('The backend asks for e-mail confirmation; seed it with auto-confirm on.');
+  }
 
-  if (existing) await pool.query('delete from auth.users where id = $1', [existing.id]);
-  const user = await store.insertUser({
-    email: settings.email,
-    passwordHash: await hashPassword(settings.password),
-    metadata: { full_name: settings.fullName },
-    confirmed: true,
-  });
-  if (!user) throw new Error(`The demo driver ${settings.email} was created meanwhile.`);
   const data = generateDemoData({
     seed: settings.seed,
-    userId: user.id,
+    userId,
     fullName: settings.fullName,
     now: options.now,
   });
-  const client = await pool.connect();
+  const rowCounts: Record<string, number> = {};
   try {
-    await client.query('begin');
-    const rowCounts: Record<string, number> = {};
     for (const { table, rows } of data.tables) {
-      await insertRows((text, values) => client.query(text, values), table, rows);
+      for (let start = 0; start < rows.length; start += BATCH) {
+        const { error } = await client.from(table).insert(rows.slice(start, start + BATCH));
+        if (error) throw new SeedError(`Could not write ${table}: ${error.message}`);
+      }
       rowCounts[table] = rows.length;
     }
-    await client.query('commit');
-    return { userId: user.id, created: true, rowCounts };
   } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    // No half-made demo driver: the next start tries again from scratch.
-    await pool.query('delete from auth.users where id = $1', [user.id]);
+    await deleteAccount(client).catch(() => undefined);
     throw error;
-  } finally {
-    client.release();
   }
+  await client.auth.signOut({ scope: 'local' });
+  return { userId, created: true, rowCounts };
 }

@@ -1,0 +1,130 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
+
+import { createTestBackend, type TestBackend } from '../../testing/test-backend';
+import { keysForSecret } from '../jwt';
+import { generateDemoData } from '../seed/demo-data';
+import { demoDriverSettings, seedDemoDriver } from '../seed/demo-driver';
+
+const NOW = new Date('2026-12-18T20:00:00Z');
+const USER_TABLES = generateDemoData({ seed: 1, userId: 'x', fullName: 'x', now: NOW }).tables.map(
+  ({ table }) => table,
+);
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await createTestBackend();
+});
+afterAll(() => backend.dispose());
+
+async function seededDriver(email: string) {
+  const settings = { ...demoDriverSettings({}), email };
+  const { userId } = await seedDemoDriver(
+    { url: backend.url, anonKey: backend.anonKey },
+    settings,
+    { now: NOW, replace: false },
+  );
+  const client = backend.clientFor();
+  const { data, error } = await client.auth.signInWithPassword({
+    email,
+    password: settings.password,
+  });
+  if (error) throw error;
+  return { userId, client, session: data.session, password: settings.password };
+}
+
+async function rowCounts(userId: string): Promise<Record<string, number>> {
+  const admin = backend.clientFor('service_role');
+  const counts: Record<string, number> = {};
+  for (const table of USER_TABLES) {
+    const { count, error } = await admin
+      .from(table)
+      .select('user_id', { count: 'exact', head: true })
+      .eq('user_id', userId);
+    if (error) throw new Error(`${table}: ${error.message}`);
+    counts[table] = count ?? 0;
+  }
+  return counts;
+}
+
+async function statusOf(invocation: Promise<{ error: unknown }>): Promise<number> {
+  const { error } = await invocation;
+  if (error === null) return 200;
+  if (error instanceof FunctionsHttpError) return (error.context as Response).status;
+  throw error instanceof Error ? error : new Error(JSON.stringify(error));
+}
+
+describe('delete-account', () => {
+  it('deletes the caller with every row of theirs and nothing of another driver', async () => {
+    const leaving = await seededDriver('se-va@rutavo.test');
+    const staying = await seededDriver('se-queda@rutavo.test');
+    const stayingBefore = await rowCounts(staying.userId);
+    expect(Object.values(await rowCounts(leaving.userId)).every((count) => count > 0)).toBe(true);
+
+    const answer = await leaving.client.functions.invoke<{ deleted: boolean }>('delete-account', {
+      method: 'POST',
+    });
+    expect(answer.error).toBeNull();
+    expect(answer.data).toEqual({ deleted: true });
+
+    expect(Object.values(await rowCounts(leaving.userId))).toEqual(USER_TABLES.map(() => 0));
+    expect(await rowCounts(staying.userId)).toEqual(stayingBefore);
+    const again = await backend.clientFor().auth.signInWithPassword({
+      email: 'se-va@rutavo.test',
+      password: leaving.password,
+    });
+    expect(again.error?.code).toBe('invalid_credentials');
+    expect((await staying.client.auth.getUser()).error).toBeNull();
+  });
+
+  it('answers 401 without a session', async () => {
+    expect(
+      await statusOf(backend.clientFor().functions.invoke('delete-account', { method: 'POST' })),
+    ).toBe(401);
+  });
+
+  it.each([
+    ['no Authorization header', () => Promise.resolve(undefined)],
+    ['the public key as token', () => Promise.resolve(backend.anonKey)],
+    ['the service role key as token', () => Promise.resolve(backend.serviceRoleKey)],
+    [
+      'a token signed with another secret',
+      () => Promise.resolve(keysForSecret('not-this-backend').serviceRoleKey),
+    ],
+    [
+      'an expired token',
+      async () => {
+        const driver = await backend.createUser();
+        return backend.mintJwt({ sub: driver.id, role: 'authenticated', exp: 1 });
+      },
+    ],
+    [
+      'the token of a signed-out session',
+      async () => {
+        const { client, session } = await seededDriver('salio@rutavo.test');
+        await client.auth.signOut({ scope: 'local' });
+        return session.access_token;
+      },
+    ],
+  ])('refuses %s with 401 and deletes nobody', async (_name, token) => {
+    const bearer = await token();
+    const response = await fetch(`${backend.url}/functions/v1/delete-account`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.anonKey,
+        ...(bearer === undefined ? {} : { authorization: `Bearer ${bearer}` }),
+      },
+    });
+    expect(response.status).toBe(401);
+  });
+
+  it('answers 405 to another method', async () => {
+    const driver = await backend.createUser();
+    expect(
+      await statusOf(
+        backend.clientFor(driver).functions.invoke('delete-account', { method: 'GET' }),
+      ),
+    ).toBe(405);
+    const { error } = await backend.clientFor(driver).auth.getUser();
+    expect(error).toBeNull();
+  });
+});
