@@ -98,6 +98,19 @@ export async function runControlServer(): Promise<void> {
     return { name, url: stack.url };
   }
 
+  const scratch = new Set<string>();
+
+  /** An empty database of the run's cluster, for tests of the migrator itself. */
+  async function createScratchDatabase(): Promise<{ url: string }> {
+    cluster ??= startCluster();
+    const { serverUrl } = await cluster;
+    counter += 1;
+    const name = `rutavo_scratch_${runId}_${counter}`;
+    await withClient(serverUrl, (client) => client.query(`create database "${name}"`));
+    scratch.add(name);
+    return { url: databaseUrl(serverUrl, name) };
+  }
+
   async function disposeBackend(name: string): Promise<void> {
     const entry = stacks.get(name);
     if (!entry) return;
@@ -136,9 +149,11 @@ export async function runControlServer(): Promise<void> {
     const started = await cluster?.catch(() => undefined);
     if (started && !started.postgres) {
       // A given server outlives the run; only what this run made goes away.
-      await withClient(started.serverUrl, (client) =>
-        client.query(`drop database if exists "${TEMPLATE}_${runId}" with (force)`),
-      ).catch(() => undefined);
+      for (const name of [`${TEMPLATE}_${runId}`, ...scratch]) {
+        await withClient(started.serverUrl, (client) =>
+          client.query(`drop database if exists "${name}" with (force)`),
+        ).catch(() => undefined);
+      }
     }
     await started?.postgres?.stop();
     if (dataFolder) rmSync(dataFolder, { recursive: true, force: true });
@@ -187,6 +202,12 @@ export async function runControlServer(): Promise<void> {
       answer(204);
     } else if (message.method === 'POST' && parts[0] === 'backends' && parts[2] === 'users') {
       answer(201, await createUser(parts[1]!, body));
+    } else if (
+      message.method === 'POST' &&
+      parts.length === 1 &&
+      parts[0] === 'scratch-databases'
+    ) {
+      answer(201, await createScratchDatabase());
     } else if (message.method === 'POST' && parts.length === 1 && parts[0] === 'jwt') {
       answer(200, { token: signJwt(body, keys.jwtSecret) });
     } else if (message.method === 'POST' && parts.length === 1 && parts[0] === 'shutdown') {

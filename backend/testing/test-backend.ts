@@ -98,6 +98,14 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
+/**
+ * A new, empty database of the run's PostgreSQL, as a superuser address: only for tests of the
+ * migrator and bootstrap themselves (the node project). Dropped at the end of the run.
+ */
+export function createScratchDatabase(): Promise<string> {
+  return call<{ url: string }>('POST', '/scratch-databases').then((answer) => answer.url);
+}
+
 /** Node 20 has no WebSocket of its own; React Native's environment has one. */
 function realtimeTransport(): unknown {
   if (typeof WebSocket !== 'undefined') return undefined;

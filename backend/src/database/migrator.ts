@@ -49,8 +49,15 @@ async function applyFile(client: Client, sql: string, record: () => Promise<void
 
 export async function migrateDatabase(
   connectionString: string,
-  options: { authenticatorPassword?: string; log?: (line: string) => void } = {},
+  options: {
+    authenticatorPassword?: string;
+    log?: (line: string) => void;
+    bootstrapFolder?: string;
+    migrationsFolder?: string;
+  } = {},
 ): Promise<MigrationReport> {
+  const bootstrapFolder = options.bootstrapFolder ?? BOOTSTRAP_FOLDER;
+  const migrationsFolder = options.migrationsFolder ?? MIGRATIONS_FOLDER;
   const log = options.log ?? (() => undefined);
   const client = new Client({ connectionString });
   await client.connect();
@@ -73,10 +80,10 @@ export async function migrateDatabase(
         await client.query<{ name: string }>('select name from local_backend.bootstrap_files')
       ).rows.map((row) => row.name),
     );
-    for (const file of sqlFiles(BOOTSTRAP_FOLDER)) {
+    for (const file of sqlFiles(bootstrapFolder)) {
       if (doneBootstrap.has(file)) continue;
       log(`bootstrap ${file}`);
-      await applyFile(client, readFileSync(join(BOOTSTRAP_FOLDER, file), 'utf8'), async () => {
+      await applyFile(client, readFileSync(join(bootstrapFolder, file), 'utf8'), async () => {
         await client.query('insert into local_backend.bootstrap_files (name) values ($1)', [file]);
       });
       applied.push(`bootstrap/${file}`);
@@ -88,11 +95,11 @@ export async function migrateDatabase(
         )
       ).rows.map((row) => row.version),
     );
-    for (const file of sqlFiles(MIGRATIONS_FOLDER)) {
+    for (const file of sqlFiles(migrationsFolder)) {
       const { version, name } = migrationParts(file);
       if (doneMigrations.has(version)) continue;
       log(`migration ${file}`);
-      const sql = readFileSync(join(MIGRATIONS_FOLDER, file), 'utf8');
+      const sql = readFileSync(join(migrationsFolder, file), 'utf8');
       await applyFile(client, sql, async () => {
         await client.query(
           'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',

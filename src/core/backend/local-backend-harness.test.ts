@@ -1,0 +1,67 @@
+import { createTestBackend, type TestBackend } from '../../../backend/testing/test-backend';
+import { createBackendClient } from './backend-client';
+import { transportFailureOf } from './transport-errors';
+
+// The app's own client, in the app's test environment, against a real local backend.
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await createTestBackend();
+});
+afterAll(() => backend.dispose());
+
+function appClientFor(storage = backend.storageFor()) {
+  return createBackendClient(backend.config(2_000), {
+    storage,
+    fetch: backend.fetch,
+    realtimeTransport: backend.realtimeTransport,
+    autoRefreshToken: false,
+  });
+}
+
+describe('the local backend from the app project', () => {
+  it("gives the app's client the stored session and the user's own rows", async () => {
+    const driver = await backend.createUser(undefined, { fullName: 'Luz Marina' });
+    const client = appClientFor(backend.storageFor(driver));
+    const { data } = await client.auth.getSession();
+    expect(data.session?.user.id).toBe(driver.id);
+    expect(data.session?.user.user_metadata).toEqual({ full_name: 'Luz Marina' });
+    const saved = await client
+      .from('financial_preferences')
+      .insert({ user_id: driver.id, goal_enabled: false })
+      .select('user_id, goal_enabled, daily_net_goal')
+      .single();
+    expect(saved.error).toBeNull();
+    expect(saved.data).toEqual({ user_id: driver.id, goal_enabled: false, daily_net_goal: null });
+  });
+
+  it('gives every test file a database of its own', async () => {
+    const other = await createTestBackend();
+    try {
+      const driver = await backend.createUser();
+      await backend
+        .clientFor('service_role')
+        .from('onboarding_states')
+        .insert({ user_id: driver.id, completed: true });
+      const { data } = await other.clientFor('service_role').from('onboarding_states').select();
+      expect(data).toEqual([]);
+      expect(other.url).not.toBe(backend.url);
+    } finally {
+      await other.dispose();
+    }
+  });
+
+  it('reports an unreachable backend as a connection failure', async () => {
+    const gone = await createTestBackend();
+    const driver = await gone.createUser();
+    const client = createBackendClient(gone.config(2_000), {
+      storage: gone.storageFor(driver),
+      fetch: gone.fetch,
+      autoRefreshToken: false,
+    });
+    await gone.dispose();
+    const { error } = await client
+      .from('onboarding_states')
+      .insert({ user_id: driver.id, completed: true });
+    expect(transportFailureOf(error)).toBe('connection');
+  });
+});
