@@ -1,3 +1,8 @@
+import type {
+  ExpenseEntry,
+  ServiceEntry,
+} from '../../daily_finance/domain/daily-financial-movement';
+import { DailyFinancialSummary } from '../../daily_finance/domain/daily-financial-summary';
 import {
   requireDateTime,
   requireLocalDate,
@@ -74,4 +79,28 @@ export class WorkSession implements WorkSessionFields {
   get duration(): number {
     return this.endedAt === undefined ? 0 : this.endedAt.getTime() - this.startedAt.getTime();
   }
+}
+
+/** The totals of one shift: its movements, whatever their work dates. */
+export class WorkSessionSummary {
+  constructor(
+    readonly session: WorkSession,
+    readonly summary: DailyFinancialSummary,
+  ) {}
+
+  /** Totals of exactly the movements given; the caller picks those of the session. */
+  static fromEntries(
+    session: WorkSession,
+    services: Iterable<ServiceEntry>,
+    expenses: Iterable<ExpenseEntry>,
+  ): WorkSessionSummary {
+    return new WorkSessionSummary(session, DailyFinancialSummary.fromEntries(services, expenses));
+  }
+}
+
+export interface WorkSessionStartResult {
+  /** The active shift. */
+  readonly session: WorkSession;
+  /** True when the start was refused and a shift opened meanwhile elsewhere was adopted. */
+  readonly foundExisting: boolean;
 }
