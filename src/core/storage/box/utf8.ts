@@ -53,21 +53,51 @@ function encodeUtf8Slow(text: string, from: number, target: Uint8Array, offset: 
 }
 
 const SHORT_TEXT = 64;
+const CACHE_SLOTS = 4096;
+// Records repeat their map keys and many values ("payload", "pending", a user id): short ASCII
+// texts are looked up in a small cache instead of being decoded again.
+const textCache = new Array<string | undefined>(CACHE_SLOTS);
+const units: number[] = [];
 
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= SHORT_TEXT) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (bytes[i]! >= 0x80) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii)
-      return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  const length = end - start;
+  if (length <= SHORT_TEXT) {
+    const text = decodeShortAscii(bytes, start, end, length);
+    if (text !== undefined) return text;
   }
   if (decoder !== undefined) return decoder.decode(bytes.subarray(start, end));
   return decodeUtf8Slow(bytes, start, end);
+}
+
+function decodeShortAscii(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  length: number,
+): string | undefined {
+  let hash = length;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 0x80) return undefined;
+    hash = (Math.imul(hash, 31) + byte) | 0;
+  }
+  const slot = hash & (CACHE_SLOTS - 1);
+  const cached = textCache[slot];
+  if (cached !== undefined && cached.length === length) {
+    let same = true;
+    for (let i = 0; i < length; i++) {
+      if (cached.charCodeAt(i) !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return cached;
+  }
+  units.length = length;
+  for (let i = 0; i < length; i++) units[i] = bytes[start + i]!;
+  const text = String.fromCharCode.apply(null, units);
+  textCache[slot] = text;
+  return text;
 }
 
 function decodeUtf8Slow(bytes: Uint8Array, start: number, end: number): string {

@@ -1,0 +1,152 @@
+/**
+ * The box file against SQLite (WAL, synchronous=NORMAL) doing the same outbox work in one
+ * process. Prints one line per figure, then the ratios (box / reference; lower is better).
+ *
+ *   npm run bench:box
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openBox } from '../src/core/storage/box/box-store';
+import { crc32 } from '../src/core/storage/box/crc32';
+import { openFileBox } from '../src/core/storage/box/file-box';
+import { NodeBoxFileSystem } from '../src/core/storage/box/node-box-file-system';
+import {
+  DAILY_FINANCE_OUTBOX_BOX_NAME,
+  HiveDailyFinanceOutboxStore,
+} from '../src/features/daily_finance/data/hive-daily-finance-outbox-store';
+import { PendingFinanceOperation } from '../src/features/daily_finance/data/pending-finance-operation';
+import { generateClientOperationId } from '../src/features/daily_finance/domain/client-operation-id';
+import {
+  DriverPlatformType,
+  PaymentMethodType,
+  SettlementStatus,
+} from '../src/features/daily_finance/domain/finance-enums';
+
+const OPERATIONS = 10_000;
+const READ_ROUNDS = 15;
+const USER = '6f1c2d3e-4b5a-4c7d-8e9f-0a1b2c3d4e5f';
+
+const directory = mkdtempSync(join(tmpdir(), 'rutavo-bench-box-'));
+const fileSystem = new NodeBoxFileSystem(directory);
+const sqlitePath = join(directory, 'outbox.sqlite');
+
+const start = new Date(2025, 0, 5, 6, 0);
+const operations = Array.from({ length: OPERATIONS }, (_, i) =>
+  PendingFinanceOperation.service(
+    generateClientOperationId(),
+    USER,
+    8000 + (i % 50) * 500,
+    DriverPlatformType.values[i % DriverPlatformType.values.length]!,
+    PaymentMethodType.values[i % PaymentMethodType.values.length]!,
+    i % 3 === 0 ? SettlementStatus.pending : SettlementStatus.available,
+    new Date(start.getTime() + i * 1000),
+    'a4b5c6d7-e8f9-4a0b-9c1d-2e3f4a5b6c7d',
+    i % 4 === 0 ? 'Servicio al aeropuerto' : undefined,
+  ),
+);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timed(run: () => unknown): Promise<number> {
+  const begin = performance.now();
+  await run();
+  return performance.now() - begin;
+}
+
+async function medianOf(rounds: number, run: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) times.push(await timed(run));
+  return median(times);
+}
+
+function print(label: string, value: number, unit: string): void {
+  console.log(`${label.padEnd(58)} ${value.toFixed(unit === 'µs' ? 2 : 1).padStart(9)} ${unit}`);
+}
+
+async function main(): Promise<void> {
+  // (a) one outbox put against one single-row insert, same record.
+  const store = new HiveDailyFinanceOutboxStore((name) => openBox(name, fileSystem));
+  await store.getForUser(USER);
+  const boxPuts = await timed(async () => {
+    for (const operation of operations) await store.put(operation);
+  });
+  await (await openBox(DAILY_FINANCE_OUTBOX_BOX_NAME, fileSystem)).close();
+
+  const sqlite = new Database(sqlitePath);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.exec(
+    'CREATE TABLE outbox (key TEXT PRIMARY KEY, user_id TEXT NOT NULL, local_created_at TEXT NOT NULL, record TEXT NOT NULL)',
+  );
+  sqlite.exec('CREATE INDEX outbox_user ON outbox (user_id, local_created_at)');
+  const insert = sqlite.prepare(
+    'INSERT OR REPLACE INTO outbox (key, user_id, local_created_at, record) VALUES (?, ?, ?, ?)',
+  );
+  const sqlitePuts = await timed(() => {
+    for (const operation of operations) {
+      const map = operation.toMap();
+      insert.run(operation.key, operation.userId, map.local_created_at, JSON.stringify(map));
+    }
+  });
+  sqlite.close();
+
+  // (b) a cold start: open the store and list the user's queue, oldest first.
+  const boxRead = await medianOf(READ_ROUNDS, async () => {
+    const fresh = new HiveDailyFinanceOutboxStore((name) => openBox(name, fileSystem));
+    const listed = await fresh.getForUser(USER);
+    if (listed.length !== OPERATIONS) throw new Error(`box listed ${listed.length}`);
+    await (await openBox(DAILY_FINANCE_OUTBOX_BOX_NAME, fileSystem)).close();
+  });
+  const sqliteRead = await medianOf(READ_ROUNDS, () => {
+    const database = new Database(sqlitePath, { readonly: true });
+    const rows = database
+      .prepare('SELECT record FROM outbox WHERE user_id = ? ORDER BY local_created_at')
+      .all(USER) as { record: string }[];
+    const listed = rows.map((row) =>
+      PendingFinanceOperation.fromMap(JSON.parse(row.record) as Record<string, unknown>),
+    );
+    database.close();
+    if (listed.length !== OPERATIONS) throw new Error(`sqlite listed ${listed.length}`);
+  });
+
+  // (c) reopening the box file against reading and checksumming the same bytes.
+  const hivePath = join(directory, `${DAILY_FINANCE_OUTBOX_BOX_NAME}.hive`);
+  const fileBytes = (await readFile(hivePath)).length;
+  const reopen = await medianOf(READ_ROUNDS, async () => {
+    const box = await openFileBox(fileSystem, DAILY_FINANCE_OUTBOX_BOX_NAME);
+    if (box.size !== OPERATIONS) throw new Error(`box holds ${box.size}`);
+    await box.close();
+  });
+  const readAndChecksum = await medianOf(READ_ROUNDS, async () => {
+    crc32(await readFile(hivePath));
+  });
+
+  console.log(`${OPERATIONS} outbox records, box file ${(fileBytes / 1024).toFixed(0)} KiB`);
+  print('(a) box: one outbox put', (boxPuts * 1000) / OPERATIONS, 'µs');
+  print(
+    '(a) sqlite: one single-row insert (WAL, synchronous=NORMAL)',
+    (sqlitePuts * 1000) / OPERATIONS,
+    'µs',
+  );
+  print('(b) box: reopen + getForUser', boxRead, 'ms');
+  print('(b) sqlite: open + select + fromMap', sqliteRead, 'ms');
+  print('(c) box: reopen of the file', reopen, 'ms');
+  print('(c) readFile + CRC-32 of the same bytes', readAndChecksum, 'ms');
+  print('ratio (a) put / insert (target <= 1.0)', boxPuts / sqlitePuts, 'x');
+  print('ratio (b) box read / sqlite read (target <= 1.0)', boxRead / sqliteRead, 'x');
+  print('ratio (c) reopen / readFile + CRC-32 (target <= 3.0)', reopen / readAndChecksum, 'x');
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => rmSync(directory, { recursive: true, force: true }));
