@@ -8,15 +8,18 @@ import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
   chownSync,
+  cpSync,
   existsSync,
   mkdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { lstat, readFile, symlink } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
 export interface PostgresServerOptions {
@@ -100,6 +103,38 @@ function handOver(folder: string): void {
   }
 }
 
+function traversableByOthers(folder: string): boolean {
+  for (let current = folder; current !== dirname(current); current = dirname(current)) {
+    if ((statSync(current).mode & 0o001) === 0) return false;
+  }
+  return true;
+}
+
+/**
+ * The binaries where the unprivileged user can run them. A checkout under a private home
+ * (/root in CI containers) is not reachable for it: the server then runs from a copy in the
+ * system's temporary folder, made once per package version and shared by later runs.
+ */
+export function reachableNative(native: string): string {
+  if (!runsAsRoot() || traversableByOthers(native)) return native;
+  const version = (
+    JSON.parse(readFileSync(join(dirname(native), 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+  const copy = join(tmpdir(), `rutavo-postgres-${version}`);
+  if (existsSync(join(copy, 'bin', 'postgres'))) return copy;
+  const partial = `${copy}-${process.pid}`;
+  cpSync(native, partial, { recursive: true, verbatimSymlinks: true });
+  try {
+    renameSync(partial, copy);
+  } catch {
+    // Another run made the same copy first.
+    rmSync(partial, { recursive: true, force: true });
+  }
+  return copy;
+}
+
 function asServerUser(): { uid?: number; gid?: number } {
   return runsAsRoot() ? UNPRIVILEGED_USER : {};
 }
@@ -174,9 +209,9 @@ function waitForReady(child: ChildProcess, log: (line: string) => void): Promise
 
 export async function startPostgres(options: PostgresServerOptions): Promise<RunningPostgres> {
   const log = options.log ?? (() => undefined);
-  const native = nativeFolder();
-  await hydrateSymlinks(native);
-  const bin = join(native, 'bin');
+  const installed = nativeFolder();
+  await hydrateSymlinks(installed);
+  const bin = join(reachableNative(installed), 'bin');
   mkdirSync(options.dataFolder, { recursive: true });
   handOver(options.dataFolder);
   const password = superuserPassword(options.dataFolder);

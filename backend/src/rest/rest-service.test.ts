@@ -346,6 +346,7 @@ describe('hostile input', () => {
     ['a value of the wrong type', 'service_entries?amount=eq.1%20or%201=1', '22P02', 400],
     ['a statement in the table name', 'service_entries%3Bdrop%20table%20x', 'PGRST205', 404],
     ['a table outside the exposed schema', 'users', 'PGRST205', 404],
+    ['a malformed escape in the table name', 'service_entries%E0%A4%A', 'PGRST205', 404],
   ])('%s yields an error, never another query', async (_name, path, code, status) => {
     const response = await rest(path);
     expect(response.status).toBe(status);

@@ -119,6 +119,14 @@ function payloadColumns(
   });
 }
 
+function decodedName(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 function singleObjectFailure(rows: number): RestError {
   return new RestError(
     406,
@@ -351,7 +359,7 @@ export function createRestService(options: RestServiceOptions) {
       if (segments.length !== 1) {
         throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
       }
-      const table = await findTable(decodeURIComponent(segments[0]!));
+      const table = await findTable(decodedName(segments[0]!));
       const query = parseReadQuery(table, request.query);
       const media = parseAccept(request.headers.accept);
       const preferences = parsePreferences(request.headers.prefer);

@@ -1,0 +1,98 @@
+/**
+ * `npm run bench:backend`: how long a test file waits for its fresh database, and how fast the
+ * gateway answers. Fails (exit 1) when a target is missed:
+ * - a fresh database behind its own gateway in well under a second (p95 < 500 ms);
+ * - a signed-in select of one day's rows (p95 < 50 ms), an insert (p95 < 50 ms).
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import globalSetup from '../backend/testing/jest-global-setup';
+import globalTeardown from '../backend/testing/jest-global-teardown';
+import { serviceRow } from '../backend/testing/rows';
+import { createTestBackend } from '../backend/testing/test-backend';
+
+const TARGETS_MS = { freshDatabase: 500, select: 50, insert: 50 };
+
+function percentile(samples: number[], fraction: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await work();
+  return [performance.now() - start, result];
+}
+
+function summary(samples: number[]) {
+  const round = (value: number) => Math.round(value * 10) / 10;
+  return {
+    runs: samples.length,
+    p50: round(percentile(samples, 0.5)),
+    p95: round(percentile(samples, 0.95)),
+    max: round(Math.max(...samples)),
+  };
+}
+
+async function main(): Promise<void> {
+  const [startupMs] = await timed(() => globalSetup());
+  try {
+    // The first backend also starts PostgreSQL and builds the template: reported apart.
+    const [firstMs, first] = await timed(() => createTestBackend());
+    const fresh: number[] = [];
+    for (let run = 0; run < 15; run += 1) {
+      const [ms, backend] = await timed(() => createTestBackend());
+      fresh.push(ms);
+      await backend.dispose();
+    }
+    const driver = await first.createUser();
+    const client = first.clientFor(driver);
+    const inserts: number[] = [];
+    for (let run = 0; run < 200; run += 1) {
+      const [ms, answer] = await timed(async () =>
+        client.from('service_entries').insert(serviceRow(driver.id)).select().single(),
+      );
+      if (answer.error) throw new Error(answer.error.message);
+      inserts.push(ms);
+    }
+    const selects: number[] = [];
+    for (let run = 0; run < 200; run += 1) {
+      const [ms, answer] = await timed(async () =>
+        client
+          .from('service_entries')
+          .select('*')
+          .eq('user_id', driver.id)
+          .eq('work_date', '2026-03-07')
+          .order('occurred_at', { ascending: false, nullsFirst: false }),
+      );
+      if (answer.error) throw new Error(answer.error.message);
+      selects.push(ms);
+    }
+    await first.dispose();
+    const results = {
+      keeperStartMs: Math.round(startupMs),
+      firstBackendWithPostgresMs: Math.round(firstMs),
+      freshDatabase: summary(fresh),
+      insert: summary(inserts),
+      selectDay: summary(selects),
+    };
+    console.log(JSON.stringify(results, null, 2));
+    const folder = join(__dirname, 'results');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'local-backend.json'), JSON.stringify(results, null, 2));
+    const missed = [
+      results.freshDatabase.p95 > TARGETS_MS.freshDatabase && 'fresh database',
+      results.selectDay.p95 > TARGETS_MS.select && 'select',
+      results.insert.p95 > TARGETS_MS.insert && 'insert',
+    ].filter(Boolean);
+    if (missed.length > 0) {
+      console.error(`Targets missed: ${missed.join(', ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await globalTeardown();
+  }
+}
+
+void main();
