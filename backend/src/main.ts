@@ -4,7 +4,8 @@
  * settings into .env.local. Ctrl-C stops everything it started.
  *
  * Settings (environment): RUTAVO_BACKEND_PORT (54321), RUTAVO_DB_PORT (54322),
- * RUTAVO_BACKEND_DATA (.local/backend), DATABASE_URL (a superuser address of any PostgreSQL).
+ * RUTAVO_BACKEND_DATA (.local/backend), RUTAVO_ENV_FILE (.env.local), DATABASE_URL (a superuser
+ * address of any PostgreSQL; then nothing is started besides the gateway).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -104,7 +105,7 @@ async function main(): Promise<void> {
       port: Number(env('RUTAVO_BACKEND_PORT') ?? 54321),
       log,
     });
-    const envFile = join(REPOSITORY_ROOT, '.env.local');
+    const envFile = resolve(env('RUTAVO_ENV_FILE') ?? join(REPOSITORY_ROOT, '.env.local'));
     const existing = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
     writeFileSync(envFile, withExpoSettings(existing, stack.url, secrets.anonKey));
     log(`API URL: ${stack.url}`);

@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { nodeFetch } from '../testing/node-fetch';
+import { withExpoSettings } from './main';
+
+describe('withExpoSettings', () => {
+  it.each<[string, string]>([
+    ['', 'EXPO_PUBLIC_SUPABASE_URL=http://h\nEXPO_PUBLIC_SUPABASE_ANON_KEY=k\n'],
+    [
+      'EXPO_PUBLIC_REQUEST_TIMEOUT_MS=9000\nEXPO_PUBLIC_SUPABASE_URL=http://old\n',
+      'EXPO_PUBLIC_REQUEST_TIMEOUT_MS=9000\nEXPO_PUBLIC_SUPABASE_URL=http://h\nEXPO_PUBLIC_SUPABASE_ANON_KEY=k\n',
+    ],
+  ])('keeps other settings of %j and replaces the two backend ones', (existing, expected) => {
+    expect(withExpoSettings(existing, 'http://h', 'k')).toBe(expected);
+  });
+});
+
+describe('npm run backend', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'rutavo-backend-main-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  function start(): { child: ChildProcess; ready: Promise<string> } {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+      cwd: resolve(__dirname, '..', '..'),
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        RUTAVO_BACKEND_DATA: join(folder, 'data'),
+        RUTAVO_ENV_FILE: join(folder, '.env.local'),
+        RUTAVO_BACKEND_PORT: '0',
+        RUTAVO_DB_PORT: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const ready = new Promise<string>((resolveReady, reject) => {
+      let output = '';
+      const collect = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (/anon key: \S+/.test(output)) resolveReady(output);
+      };
+      child.stdout!.on('data', collect);
+      child.stderr!.on('data', collect);
+      child.once('exit', (code) => reject(new Error(`exited ${String(code)}: ${output}`)));
+    });
+    return { child, ready };
+  }
+
+  async function stop(child: ChildProcess): Promise<number | null> {
+    const exited = new Promise<number | null>((resolveExit) => child.once('exit', resolveExit));
+    child.kill('SIGINT');
+    return exited;
+  }
+
+  it('serves the migrated schema, writes the Expo settings and stops everything on Ctrl-C', async () => {
+    writeFileSync(join(folder, '.env.local'), 'OTHER=1\n');
+    const first = start();
+    const output = await first.ready;
+    const url = output.match(/API URL: (\S+)/)![1]!;
+    const anonKey = output.match(/anon key: (\S+)/)![1]!;
+    expect(readFileSync(join(folder, '.env.local'), 'utf8')).toBe(
+      `OTHER=1\nEXPO_PUBLIC_SUPABASE_URL=${url}\nEXPO_PUBLIC_SUPABASE_ANON_KEY=${anonKey}\n`,
+    );
+    const response = await nodeFetch(`${url}/rest/v1/traffic_restriction_rules?select=id`, {
+      headers: { apikey: anonKey },
+    });
+    expect([response.status, await response.json()]).toEqual([200, []]);
+    // Nothing secret on the console: only the public key.
+    const secrets = readFileSync(join(folder, 'data', 'secrets.json'), 'utf8');
+    const { jwtSecret, serviceRoleKey } = JSON.parse(secrets) as Record<string, string>;
+    expect(output).not.toContain(jwtSecret);
+    expect(output).not.toContain(serviceRoleKey);
+
+    expect(await stop(first.child)).toBe(0);
+    expect(existsSync(join(folder, 'data', 'postgres', 'pgdata', 'postmaster.pid'))).toBe(false);
+
+    const second = start();
+    const again = await second.ready;
+    expect(again).toContain('Schema up to date.');
+    expect(again).toContain(`anon key: ${anonKey}`);
+    expect(await stop(second.child)).toBe(0);
+  }, 60_000);
+});
