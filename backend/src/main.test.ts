@@ -44,8 +44,8 @@ describe('npm run backend', () => {
         output += chunk.toString();
         if (/anon key: \S+/.test(output)) resolveReady(output);
       };
-      child.stdout!.on('data', collect);
-      child.stderr!.on('data', collect);
+      child.stdout.on('data', collect);
+      child.stderr.on('data', collect);
       child.once('exit', (code) => reject(new Error(`exited ${String(code)}: ${output}`)));
     });
     return { child, ready };
