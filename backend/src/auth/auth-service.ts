@@ -396,5 +396,5 @@ class AuthService {
 }
 
 function redirect(location: string): GatewayResponse {
-  return { status: 303, headers: { Location: location } };
+  return { status: 303, headers: { location } };
 }

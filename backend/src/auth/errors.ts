@@ -2,7 +2,7 @@ import { type GatewayResponse } from '../http-types';
 
 /** Clients that send this version (supabase-js does) read the error's `code`. */
 export const API_VERSION = '2024-01-01';
-export const API_VERSION_HEADERS = { 'X-Supabase-Api-Version': API_VERSION } as const;
+export const API_VERSION_HEADERS = { 'x-supabase-api-version': API_VERSION } as const;
 
 /** A refusal with the hosted auth service's status, error code and English message. */
 export class AuthHttpError extends Error {

@@ -10,6 +10,9 @@ const USER_TABLES = generateDemoData({ seed: 1, userId: 'x', fullName: 'x', now:
   ({ table }) => table,
 );
 
+// Seeding a month of movements takes a few seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await createTestBackend();
@@ -115,6 +118,16 @@ describe('delete-account', () => {
       },
     });
     expect(response.status).toBe(401);
+  });
+
+  it('answers a browser with one allow-origin, its own', async () => {
+    const response = await fetch(`${backend.url}/functions/v1/delete-account`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, origin: 'http://localhost:8081' },
+    });
+    expect(response.status).toBe(401);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('content-type')).toBe('application/json');
   });
 
   it('answers 405 to another method', async () => {

@@ -33,6 +33,13 @@ export const createFunctionsService: ServiceFactory = (context) => {
       { method: request.method, authorization: request.headers.authorization },
       deleteAccount,
     );
-    return { status: answer.status, headers: answer.headers, body: answer.body ?? undefined };
+    // The gateway answers CORS for every service; the hosted function's own CORS headers would
+    // only repeat them (and a repeated allow-origin is refused by browsers).
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers)
+        .map(([name, value]) => [name.toLowerCase(), value] as const)
+        .filter(([name]) => !name.startsWith('access-control-')),
+    );
+    return { status: answer.status, headers, body: answer.body ?? undefined };
   };
 };

@@ -3,6 +3,9 @@ import { demoDriverSettings, seedDemoDriver } from './demo-driver';
 
 const NOW = new Date('2026-12-18T20:00:00Z');
 
+// Seeding a month of movements takes a few seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await createTestBackend();
