@@ -186,6 +186,11 @@ describe('the wire', () => {
     expect(((await response.json()) as { code: string }).code).toBe(code);
   });
 
+  it('tells clients that sign-ups wait for confirmation', async () => {
+    const response = await fetch(`${backend.url}/auth/v1/settings`);
+    expect(await response.json()).toMatchObject({ mailer_autoconfirm: false });
+  });
+
   it('serves the mailbox by recipient, in any case, oldest first', async () => {
     const { email } = await pendingSignUp();
     await pendingSignUp(email);

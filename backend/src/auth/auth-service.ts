@@ -95,6 +95,7 @@ class AuthService {
   private readonly _redirects: ReturnType<typeof createRedirectPolicy>;
   private readonly _signInLimiter: SlidingWindowLimiter;
   private readonly _emailLimiter: SlidingWindowLimiter;
+  private readonly _decoyHash = hashPassword('decoy password, never a real one');
 
   constructor(
     private readonly _context: ServiceContext,
@@ -126,6 +127,8 @@ class AuthService {
       '/logout': { POST: () => this._logout(request) },
       '/recover': { POST: () => this._recover(request) },
       '/verify': { GET: () => this._verify(request) },
+      '/health': { GET: () => Promise.resolve(jsonResponse({ name: 'rutavo-local-auth' })) },
+      '/settings': { GET: () => Promise.resolve(jsonResponse(this._settings())) },
     };
     const route = routes[request.path.replace(/\/+$/, '') || '/'];
     if (!route) throw AuthErrors.notFound();
@@ -188,9 +191,12 @@ class AuthService {
     const password = text(body.password) ?? '';
     if (!this._signInLimiter.tryTake(email)) throw AuthErrors.requestRateLimit();
     const user = await this._store.findUserByEmail(email);
-    if (!user || !(await verifyPassword(password, user.encrypted_password))) {
-      throw AuthErrors.invalidCredentials();
-    }
+    // An unknown address costs the same hashing as a known one: timing tells nothing.
+    const matches = await verifyPassword(
+      password,
+      user?.encrypted_password ?? (await this._decoyHash),
+    );
+    if (!user || !matches) throw AuthErrors.invalidCredentials();
     if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
     return this._sessionFor(user, 'password');
   }
@@ -325,6 +331,16 @@ class AuthService {
       this._context.keys.jwtSecret,
       this._options.now(),
     );
+  }
+
+  private _settings() {
+    return {
+      external: { email: true, phone: false, anonymous_users: false },
+      disable_signup: false,
+      mailer_autoconfirm: this._context.settings.autoConfirm,
+      phone_autoconfirm: false,
+      sms_provider: '',
+    };
   }
 
   private _checkedPassword(value: unknown, missingMessage: string): string {
