@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'pg';
 
+import { hashPassword } from '../src/auth/secrets';
 import { startBackendStack, type BackendStack } from '../src/backend-stack';
 import { migrateDatabase } from '../src/database/migrator';
 import { startPostgres, type RunningPostgres } from '../src/database/postgres-server';
@@ -131,11 +132,13 @@ export async function runControlServer(): Promise<void> {
         : `driver-${randomBytes(4).toString('hex')}@rutavo.test`;
     const metadata =
       typeof body.userMetadata === 'object' && body.userMetadata ? body.userMetadata : {};
+    const password = typeof body.password === 'string' ? await hashPassword(body.password) : null;
     const result = await entry.stack.context.adminPool.query<{ id: string; created_at: string }>(
-      `insert into auth.users (email, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
-       values ($1, now(), $2, '{"provider":"email","providers":["email"]}')
+      `insert into auth.users
+         (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+       values ($1, $2, now(), $3, '{"provider":"email","providers":["email"]}')
        returning id, created_at::text`,
-      [email.toLowerCase(), JSON.stringify(metadata)],
+      [email.toLowerCase(), password, JSON.stringify(metadata)],
     );
     return {
       id: result.rows[0]!.id,

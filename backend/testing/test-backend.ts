@@ -42,8 +42,11 @@ export interface TestBackend {
   readonly fetch: typeof fetch;
   /** A WebSocket constructor for supabase-js where the platform has none (Node 20). */
   readonly realtimeTransport: unknown;
-  /** A confirmed user in auth.users, with a signed access token (valid for a day). */
-  createUser(email?: string, options?: { fullName?: string }): Promise<TestUser>;
+  /**
+   * A confirmed user in auth.users, with a signed access token (valid for a day). With a
+   * password the user can also sign in through /auth/v1 like any other.
+   */
+  createUser(email?: string, options?: { fullName?: string; password?: string }): Promise<TestUser>;
   /** A user client (session stored), the service-role client, or the anonymous one. */
   clientFor(user?: TestUser | 'service_role'): SupabaseClient;
   /** The app's configuration for this backend. */
@@ -165,7 +168,7 @@ export async function createTestBackend(): Promise<TestBackend> {
       const user = await call<{ id: string; email: string; createdAt: string }>(
         'POST',
         `/backends/${created.name}/users`,
-        { email, userMetadata: metadata },
+        { email, password: options.password, userMetadata: metadata },
       );
       users.set(user.id, { createdAt: user.createdAt, fullName: options.fullName });
       const now = Math.floor(Date.now() / 1000);

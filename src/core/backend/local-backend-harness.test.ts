@@ -34,6 +34,22 @@ describe('the local backend from the app project', () => {
     expect(saved.data).toEqual({ user_id: driver.id, goal_enabled: false, daily_net_goal: null });
   });
 
+  it('lets a user made with a password sign in through the auth service', async () => {
+    const driver = await backend.createUser('Conductora@Rutavo.test', {
+      password: 'clave-segura-1',
+    });
+    expect(driver.email).toBe('conductora@rutavo.test');
+    const client = appClientFor();
+    const { data, error } = await client.auth.signInWithPassword({
+      email: driver.email,
+      password: 'clave-segura-1',
+    });
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(driver.id);
+    const own = await client.from('onboarding_states').select('user_id');
+    expect(own.error).toBeNull();
+  });
+
   it('gives every test file a database of its own', async () => {
     const other = await createTestBackend();
     try {
