@@ -19,7 +19,7 @@ import {
   type FinanceOperationSyncStatus as SyncStatus,
   PendingFinanceOperation,
 } from './pending-finance-operation';
-import { storedRows } from './testing/finance-backend-fixture';
+import { financeFixture, storedRows } from './testing/finance-backend-fixture';
 import { type OutboxWorld, outboxWorld } from './testing/outbox-world';
 
 let backend: TestBackend;
@@ -225,8 +225,10 @@ describe('synchronizeForUser', () => {
   it.each<FaultAction>(['dropAnswer', 'dropAnswerTimeout', 'crashAfterDelivery'])(
     'confirms with the first row when the answer of the first attempt was lost (%s)',
     async (lostAnswer) => {
+      // A short time-out: the crashed request's timer must not outlive the test.
       const world = device(driver, {
         decide: (request) => (request.index === 0 ? lostAnswer : 'pass'),
+        ...(lostAnswer === 'crashAfterDelivery' ? { requestTimeoutMs: 200 } : {}),
       });
       const operation = queuedService();
       await world.coordinator.enqueue(operation);
@@ -240,7 +242,8 @@ describe('synchronizeForUser', () => {
         expect(
           stateOf(await world.store.get(driver.id, operation.clientOperationId)),
         ).toMatchObject({ syncStatus: FinanceOperationSyncStatus.syncing, attemptCount: 1 });
-        coordinator = new DailyFinanceSyncCoordinator(world.store, world.repository);
+        const patient = financeFixture(backend, driver).repository;
+        coordinator = new DailyFinanceSyncCoordinator(world.store, patient);
       } else {
         const lost = await coordinator.synchronizeForUser(driver.id);
         expect(stateOf(lost.failedOperations[0])).toMatchObject({ isRecoverable: true });

@@ -1,0 +1,403 @@
+/**
+ * Exactly-once delivery of the outbox under seeded fault schedules against the real backend:
+ * refused connections, time-outs, lost answers, crashes (with and without the request reaching
+ * the backend), restarts over the same box files, and another account signing in or the driver
+ * signing out in the middle of an attempt.
+ *
+ * A failing schedule names its seed; replay it alone with
+ *   SYNC_SCHEDULE_SEED=<seed> npx jest daily-finance-sync-coordinator.exactly-once
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  type TestBackend,
+  type TestUser,
+  createTestBackend,
+} from '../../../../backend/testing/test-backend';
+import { createBackendClient } from '../../../core/backend/backend-client';
+import {
+  type FaultAction,
+  type FaultPlan,
+  type FaultRequest,
+  createFaultInjectingFetch,
+  pickWeighted,
+  seededRandom,
+} from '../../../core/backend/testing/fault-injecting-fetch';
+import {
+  DriverPlatformType,
+  ExpenseCategory,
+  PaymentMethodType,
+  SettlementStatus,
+} from '../domain/finance-enums';
+import { DailyFinanceRepository } from './daily-finance-repository';
+import { DailyFinanceSyncCoordinator } from './daily-finance-sync-coordinator';
+import { type DailyFinanceOutboxStore } from './hive-daily-finance-outbox-store';
+import { FinanceOperationSyncStatus, PendingFinanceOperation } from './pending-finance-operation';
+import { storedRows } from './testing/finance-backend-fixture';
+import { outboxStoreIn } from './testing/outbox-world';
+
+const SCHEDULE_COUNT = 240;
+const FIRST_SEED = 0x5eed;
+const PARALLEL_SCHEDULES = 6;
+const FAULTY_TIMEOUT_MS = 500;
+const replaySeed = process.env.SYNC_SCHEDULE_SEED as string | undefined;
+
+let backend: TestBackend;
+/** Accounts that sign in on a driver's device mid-attempt; nothing may ever be stored for them. */
+let intruders: TestUser[];
+
+beforeAll(async () => {
+  backend = await createTestBackend();
+  intruders = [await backend.createUser(), await backend.createUser()];
+});
+afterAll(() => backend.dispose());
+
+type Movement = 'service' | 'expense';
+/** What the backend must end up holding for a recorded movement. */
+type Outcome = 'stored' | 'refusedOnDevice' | 'refusedByDatabase';
+
+interface Recorded {
+  readonly operation: PendingFinanceOperation;
+  readonly outcome: Outcome;
+}
+
+const FAULTS: readonly (readonly [FaultAction, number])[] = [
+  ['pass', 50],
+  ['refuse', 12],
+  ['timeout', 8],
+  ['dropAnswer', 12],
+  ['dropAnswerTimeout', 6],
+  ['crash', 3],
+  ['crashAfterDelivery', 3],
+];
+
+/** One run of the application: its own client, store and coordinator over the device's files. */
+interface Life {
+  readonly dead: boolean;
+  /** Settles when the run crashes. */
+  readonly died: Promise<void>;
+  readonly coordinator: DailyFinanceSyncCoordinator;
+  readonly store: DailyFinanceOutboxStore;
+  close(): Promise<void>;
+}
+
+const never = () => new Promise<never>(() => undefined);
+
+/**
+ * After a crash nothing of that run happens any more: its store calls never return (a write
+ * already under way may still land, as on a phone). `onPut` sees every write that is made.
+ */
+function mortal(
+  store: DailyFinanceOutboxStore,
+  life: { readonly dead: boolean },
+  onPut: (operation: PendingFinanceOperation) => void,
+): DailyFinanceOutboxStore {
+  const guard =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      if (life.dead) return never();
+      const result = await call(...args);
+      if (life.dead) return never();
+      return result;
+    };
+  return {
+    get: guard((userId, id) => store.get(userId, id)),
+    getForUser: guard((userId) => store.getForUser(userId)),
+    put: guard(async (operation) => {
+      await store.put(operation);
+      onPut(operation);
+    }),
+    delete: guard((userId, id) => store.delete(userId, id)),
+  };
+}
+
+class Schedule {
+  private readonly _random: () => number;
+  private readonly _directory = mkdtempSync(join(tmpdir(), 'rutavo-exactly-once-'));
+  private readonly _sessionKey = backend.config().sessionStorageKey;
+  private readonly _storage;
+  private readonly _recorded: Recorded[] = [];
+  /** Delivered request bodies, in order, across every run of the application. */
+  private readonly _delivered: string[] = [];
+  /** Per client operation id: how many requests had been delivered when it became permanent. */
+  private readonly _permanentSince = new Map<string, number>();
+  private _faultsOn = true;
+  private _life: Life;
+  private _sequence = 0;
+
+  constructor(
+    readonly seed: number,
+    private readonly _driver: TestUser,
+  ) {
+    this._random = seededRandom(seed);
+    this._storage = backend.storageFor(_driver);
+    this._life = this._boot();
+  }
+
+  async run(): Promise<void> {
+    try {
+      const rounds = 3 + Math.floor(this._random() * 4);
+      for (let round = 0; round < rounds; round++) await this._round();
+      this._faultsOn = false;
+      this._signIn(this._driver);
+      await this._restart();
+      await this._life.coordinator.synchronizeForUser(this._driver.id);
+      await this._verifyFinalState();
+    } finally {
+      await this._life.close().catch(() => undefined);
+      rmSync(this._directory, { recursive: true, force: true });
+    }
+  }
+
+  private _boot(): Life {
+    let kill = () => undefined as void;
+    const died = new Promise<void>((resolve) => {
+      kill = resolve;
+    });
+    const life = {
+      dead: false,
+      kill: () => {
+        life.dead = true;
+        kill();
+      },
+    };
+    const faults = createFaultInjectingFetch({
+      base: backend.fetch,
+      decide: (request) => this._decide(request, life),
+    });
+    // Short time-outs while faults are on (a slow answer is one more fault, and a crashed
+    // request's timer ends quickly); a patient client for the final run.
+    const config = backend.config(this._faultsOn ? FAULTY_TIMEOUT_MS : 10_000);
+    const client = createBackendClient(config, {
+      storage: this._storage,
+      fetch: faults.fetch,
+      realtimeTransport: backend.realtimeTransport,
+      autoRefreshToken: false,
+    });
+    const repository = new DailyFinanceRepository(client, { retryReads: false });
+    const { store, close } = outboxStoreIn(this._directory);
+    const guarded = mortal(store, life, (operation) => this._notePermanentFailure(operation));
+    return {
+      get dead() {
+        return life.dead;
+      },
+      died,
+      store: guarded,
+      coordinator: new DailyFinanceSyncCoordinator(guarded, repository),
+      close,
+    };
+  }
+
+  private _decide(request: FaultRequest, life: { dead: boolean; kill: () => void }): FaultPlan {
+    if (life.dead) return { action: 'crash' };
+    const action = this._faultsOn ? pickWeighted(this._random, FAULTS) : 'pass';
+    if (action === 'pass' || action.startsWith('drop') || action === 'crashAfterDelivery') {
+      this._delivered.push(request.body ?? request.url);
+    }
+    if (action === 'crash' || action === 'crashAfterDelivery') life.kill();
+    const switchesUser = this._faultsOn && this._random() < 0.06;
+    if (!switchesUser) return { action };
+    const next = this._random() < 0.5 ? undefined : intruders[this._random() < 0.5 ? 0 : 1];
+    return { action, before: () => this._signIn(next) };
+  }
+
+  private _signIn(user: TestUser | undefined): void {
+    const key = this._sessionKey;
+    const session = user ? backend.storageFor(user).items.get(key) : undefined;
+    if (session === undefined) this._storage.items.delete(key);
+    else this._storage.items.set(key, session);
+  }
+
+  private async _round(): Promise<void> {
+    const fresh = await this._recordMovements(Math.floor(this._random() * 3));
+    const life = this._life;
+    const userId = this._driver.id;
+    const leftSyncing = syncingAttempts(await life.store.getForUser(userId));
+    const runs: Promise<unknown>[] = [];
+    // A load sends everything eligible; each save sends its own movement; they may overlap.
+    if (fresh.length === 0 || this._random() < 0.5) {
+      runs.push(life.coordinator.synchronizeForUser(userId));
+    }
+    for (const operation of fresh) {
+      if (this._random() < 0.8) {
+        runs.push(life.coordinator.synchronizeForUser(userId, operation.clientOperationId));
+      }
+    }
+    await Promise.race([Promise.all(runs), life.died]);
+    this._signIn(this._driver);
+
+    if (life.dead) {
+      await this._restart();
+      return;
+    }
+    // Runs that ended leave nothing in `syncing`, except an entry a crash had left there whose
+    // retry was interrupted by a change of account: that one goes back exactly as it was.
+    const syncingNow = syncingAttempts(await life.store.getForUser(userId));
+    for (const [id, attempts] of syncingNow) {
+      expect({ id, attempts }).toEqual({ id, attempts: leftSyncing.get(id) });
+    }
+    if (this._random() < 0.2) await this._restart();
+  }
+
+  private async _restart(): Promise<void> {
+    await this._life.close();
+    this._life = this._boot();
+  }
+
+  private async _recordMovements(count: number): Promise<PendingFinanceOperation[]> {
+    const fresh: PendingFinanceOperation[] = [];
+    for (let i = 0; i < count || this._recorded.length === 0; i++) {
+      const recorded = this._newMovement();
+      // Saving counts once the entry is on the device; that happens before anything is sent.
+      await this._life.coordinator.enqueue(recorded.operation);
+      this._recorded.push(recorded);
+      fresh.push(recorded.operation);
+    }
+    return fresh;
+  }
+
+  private _newMovement(): Recorded {
+    this._sequence += 1;
+    const kind: Movement = this._random() < 0.6 ? 'service' : 'expense';
+    const outcome = pickWeighted<Outcome>(this._random, [
+      ['stored', 80],
+      ['refusedOnDevice', 8],
+      ['refusedByDatabase', 12],
+    ]);
+    const amount =
+      outcome === 'refusedOnDevice' ? 0 : 1_000 * (1 + Math.floor(this._random() * 80)) + 0.5;
+    // A shift that does not exist: the database's foreign key refuses the row.
+    const workSessionId =
+      outcome === 'refusedByDatabase' ? '0b5e0000-0000-4000-8000-00000000dead' : undefined;
+    const id = `${this.seed.toString(16).padStart(8, '0')}-0000-4000-8000-${String(this._sequence).padStart(12, '0')}`;
+    const occurredAt = new Date(2024, 6, 1, 6, this._sequence);
+    const operation =
+      kind === 'service'
+        ? PendingFinanceOperation.service(
+            id,
+            this._driver.id,
+            amount,
+            DriverPlatformType.indrive,
+            PaymentMethodType.nequi,
+            SettlementStatus.pending,
+            occurredAt,
+            workSessionId,
+            undefined,
+          )
+        : PendingFinanceOperation.expense(
+            id,
+            this._driver.id,
+            amount,
+            ExpenseCategory.combustible,
+            PaymentMethodType.efectivo,
+            occurredAt,
+            workSessionId,
+            undefined,
+          );
+    return { operation, outcome };
+  }
+
+  private _notePermanentFailure(entry: PendingFinanceOperation): void {
+    const permanent = entry.syncStatus === FinanceOperationSyncStatus.error && !entry.isRecoverable;
+    if (permanent && !this._permanentSince.has(entry.clientOperationId)) {
+      this._permanentSince.set(entry.clientOperationId, this._delivered.length);
+    }
+  }
+
+  private async _verifyFinalState(): Promise<void> {
+    const userId = this._driver.id;
+    const rows = [
+      ...(await storedRows(backend, 'service_entries', userId)),
+      ...(await storedRows(backend, 'expense_entries', userId)),
+    ];
+    const entries = new Map(
+      (await this._life.coordinator.operationsForUser(userId)).map((entry) => [
+        entry.clientOperationId,
+        entry,
+      ]),
+    );
+    for (const { operation, outcome } of this._recorded) {
+      const id = operation.clientOperationId;
+      const stored = rows.filter((row) => row.client_operation_id === id);
+      const entry = entries.get(id);
+      if (outcome === 'stored') {
+        expect({ id, rows: stored.length, amount: stored[0]?.amount }).toEqual({
+          id,
+          rows: 1,
+          amount: operation.payload.amount,
+        });
+        expect({ id, status: entry?.syncStatus }).toEqual({ id, status: 'synced' });
+      } else {
+        expect({ id, rows: stored.length }).toEqual({ id, rows: 0 });
+        expect({ id, status: entry?.syncStatus, recoverable: entry?.isRecoverable }).toEqual({
+          id,
+          status: 'error',
+          recoverable: false,
+        });
+        const since = this._permanentSince.get(id) ?? this._delivered.length;
+        const sentAfterwards = this._delivered.slice(since).filter((body) => body.includes(id));
+        expect({ id, sentAfterwards }).toEqual({ id, sentAfterwards: [] });
+        if (outcome === 'refusedOnDevice') {
+          expect({ id, sent: this._delivered.some((body) => body.includes(id)) }).toEqual({
+            id,
+            sent: false,
+          });
+        }
+      }
+    }
+    expect(rows).toHaveLength(this._recorded.filter((entry) => entry.outcome === 'stored').length);
+
+    await this._life.coordinator.discardSyncedOperations(userId, entries.keys());
+    const left = await this._life.coordinator.operationsForUser(userId);
+    expect(left.map((entry) => entry.clientOperationId).sort()).toEqual(
+      this._recorded
+        .filter((entry) => entry.outcome !== 'stored')
+        .map((entry) => entry.operation.clientOperationId)
+        .sort(),
+    );
+  }
+}
+
+/** The attempt counts of the entries in `syncing`, by client operation id. */
+function syncingAttempts(entries: readonly PendingFinanceOperation[]): Map<string, number> {
+  return new Map(
+    entries
+      .filter((entry) => entry.syncStatus === FinanceOperationSyncStatus.syncing)
+      .map((entry) => [entry.clientOperationId, entry.attemptCount]),
+  );
+}
+
+async function runSchedule(seed: number): Promise<void> {
+  const schedule = new Schedule(seed, await backend.createUser());
+  try {
+    await schedule.run();
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `Fault schedule with seed ${seed} failed (SYNC_SCHEDULE_SEED=${seed}):\n${detail}`,
+    );
+  }
+}
+
+it(`delivers every movement exactly once under ${replaySeed ? 'one replayed' : SCHEDULE_COUNT} seeded fault schedules`, async () => {
+  const seeds = replaySeed
+    ? [Number(replaySeed)]
+    : Array.from({ length: SCHEDULE_COUNT }, (_, i) => FIRST_SEED + i);
+  const failures: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < seeds.length) {
+      const seed = seeds[next++]!;
+      await runSchedule(seed).catch((error: Error) => failures.push(error.message));
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL_SCHEDULES }, worker));
+
+  expect(failures).toEqual([]);
+  for (const intruder of intruders) {
+    expect(await storedRows(backend, 'service_entries', intruder.id)).toEqual([]);
+    expect(await storedRows(backend, 'expense_entries', intruder.id)).toEqual([]);
+  }
+}, 300_000);
