@@ -30,6 +30,22 @@ const TYPE_TEXT_LIST = 9;
 const TYPE_LIST = 10;
 const TYPE_MAP = 11;
 
+/**
+ * A value read from a file but not decoded yet: its frame has been checked in full, so
+ * decoding cannot fail. Opening a large box this way costs little more than its checksums.
+ */
+export class EncodedValue {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly start: number,
+    readonly end: number,
+  ) {}
+
+  decode(): BoxValue {
+    return new FrameReader(this.bytes).readValue(this.start, this.end);
+  }
+}
+
 /** Length field, key type byte and checksum: the smallest frame. */
 export const MIN_FRAME_LENGTH = 8;
 
@@ -49,13 +65,21 @@ export class FrameWriter {
   }
 
   /** A put frame, or a deletion frame when `deleted` is true (the value is then ignored). */
-  writeFrame(key: BoxKey, value: BoxValue, deleted = false): void {
+  writeFrame(key: BoxKey, value: BoxValue | EncodedValue, deleted = false): void {
     const start = this._length;
     try {
       this._reserve(4);
       this._length += 4;
       this._writeKey(key);
-      if (!deleted) this._writeValue(value);
+      if (deleted) {
+        // A deletion frame ends with its key.
+      } else if (value instanceof EncodedValue) {
+        this._reserve(value.end - value.start);
+        this._bytes.set(value.bytes.subarray(value.start, value.end), this._length);
+        this._length += value.end - value.start;
+      } else {
+        this._writeValue(value);
+      }
       this._reserve(4);
       const frameLength = this._length - start + 4;
       this._view.setUint32(start, frameLength, true);
@@ -236,9 +260,9 @@ function kindName(value: unknown): string {
   return typeof value;
 }
 
-/** Every frame read, in file order; `deleted` frames carry no value. */
-export interface FrameSink {
-  put(key: BoxKey, value: BoxValue): void;
+/** Every frame read, in file order. */
+export interface FrameSink<V> {
+  put(key: BoxKey, value: V): void;
   delete(key: BoxKey): void;
 }
 
@@ -252,8 +276,19 @@ export interface FramesRead {
  * Reads frames from the start of `bytes`, stopping at the first frame whose length or checksum
  * does not hold. A frame whose checksum holds but whose content cannot be read throws.
  */
-export function readFrames(bytes: Uint8Array, sink: FrameSink): FramesRead {
-  const reader = new FrameReader(bytes);
+export function readFrames(bytes: Uint8Array, sink: FrameSink<BoxValue>): FramesRead;
+/** With `lazy`, values are checked but handed over still encoded. */
+export function readFrames(
+  bytes: Uint8Array,
+  sink: FrameSink<EncodedValue>,
+  options: { lazy: true },
+): FramesRead;
+export function readFrames(
+  bytes: Uint8Array,
+  sink: FrameSink<BoxValue | EncodedValue>,
+  options: { lazy?: boolean } = {},
+): FramesRead {
+  const reader = new FrameReader(bytes, options.lazy === true);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   let frameCount = 0;
@@ -274,11 +309,14 @@ class FrameReader {
   private _position = 0;
   private _end = 0;
 
-  constructor(private readonly _bytes: Uint8Array) {
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _lazy = false,
+  ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
   }
 
-  readFrame(start: number, end: number, sink: FrameSink): void {
+  readFrame(start: number, end: number, sink: FrameSink<BoxValue> & FrameSink<EncodedValue>): void {
     this._position = start;
     this._end = end;
     const key = this._readKey();
@@ -286,9 +324,72 @@ class FrameReader {
       sink.delete(key);
       return;
     }
+    if (this._lazy) {
+      const valueStart = this._position;
+      this._skipValue();
+      if (this._position !== end) throw corrupted();
+      sink.put(key, new EncodedValue(this._bytes, valueStart, end));
+      return;
+    }
     const value = this._readValue();
     if (this._position !== end) throw corrupted();
     sink.put(key, value);
+  }
+
+  /** The value filling `[start, end)`, already checked by a lazy read. */
+  readValue(start: number, end: number): BoxValue {
+    this._position = start;
+    this._end = end;
+    return this._readValue();
+  }
+
+  private _skip(count: number): void {
+    this._need(count);
+    this._position += count;
+  }
+
+  /** Walks one value as `_readValue` would, building nothing. */
+  private _skipValue(): void {
+    const type = this._u8();
+    switch (type) {
+      case TYPE_NULL:
+        return;
+      case TYPE_INTEGER:
+      case TYPE_REAL:
+        return this._skip(8);
+      case TYPE_BOOLEAN:
+        return this._skip(1);
+      case TYPE_TEXT:
+      case TYPE_BYTES:
+      case TYPE_BOOLEAN_LIST:
+        return this._skip(this._u32());
+      case TYPE_INTEGER_LIST:
+      case TYPE_REAL_LIST:
+        return this._skip(this._u32() * 8);
+      case TYPE_TEXT_LIST: {
+        const count = this._u32();
+        this._need(count * 4);
+        for (let i = 0; i < count; i++) this._skip(this._u32());
+        return;
+      }
+      case TYPE_LIST: {
+        const count = this._u32();
+        this._need(count);
+        for (let i = 0; i < count; i++) this._skipValue();
+        return;
+      }
+      case TYPE_MAP: {
+        const count = this._u32();
+        this._need(count * 2);
+        for (let i = 0; i < count; i++) {
+          this._skipValue();
+          this._skipValue();
+        }
+        return;
+      }
+      default:
+        throw corrupted();
+    }
   }
 
   private _need(count: number): void {
@@ -360,9 +461,19 @@ class FrameReader {
         const count = this._u32();
         this._need(count * 2);
         const map: Record<string, BoxValue> = {};
+        const bytes = this._bytes;
         for (let i = 0; i < count; i++) {
-          const key = this._readValue();
-          setEntry(map, typeof key === 'string' ? key : mapKeyText(key), this._readValue());
+          // Text keys, the only kind this application writes, skip the general value path.
+          let key: string;
+          if (this._position < this._end && bytes[this._position] === TYPE_TEXT) {
+            this._position += 1;
+            key = this._utf8(this._u32());
+          } else {
+            key = mapKeyText(this._readValue());
+          }
+          const value = this._readValue();
+          if (key === '__proto__') setEntry(map, key, value);
+          else map[key] = value;
         }
         return map;
       }
@@ -383,6 +494,7 @@ class FrameReader {
 
 /** Keys of this application's maps are texts; others are kept under their text form. */
 function mapKeyText(key: BoxValue): string {
+  if (typeof key === 'string') return key;
   if (key === null || typeof key !== 'object') return String(key);
   return JSON.stringify(key instanceof Uint8Array ? Array.from(key) : key);
 }

@@ -129,9 +129,14 @@ describe('recovery', () => {
     expect(await snapshot()).toEqual({ a: 'first', b: { n: 2 }, d: 4 });
   });
 
-  it('fails to open a box whose valid frame holds an unknown key type', async () => {
+  it.each([
+    // Frame of key "a" and value 1: byte 4 is the key type, byte 7 the value type.
+    ['an unknown key type', 4, 2],
+    ['an unknown value type', 7, 13],
+    ['a value that does not fill its frame', 7, 10],
+  ])('fails to open a box whose valid frame holds %s', async (_case, position, byte) => {
     const bytes = frameBytes(['a', 1]);
-    bytes[4] = 2;
+    bytes[position] = byte;
     bytes.writeUInt32LE(crc32(bytes.subarray(0, bytes.length - 4)), bytes.length - 4);
     writeFileSync(hivePath(), Buffer.concat([earlier, bytes]));
     await expect(openFileBox(directory.fileSystem(), 'b')).rejects.toThrow(
@@ -221,6 +226,23 @@ describe('compaction', () => {
       expect(statSync(hivePath()).size).toBe(0);
     });
   });
+});
+
+it('compacts on opening a file full of superseded frames, values still undecoded', async () => {
+  const writer = new FrameWriter();
+  writer.writeFrame('record', { amount: 25000, tags: ['a', 'b'], nested: { ok: true } });
+  for (let i = 0; i < 80; i++) writer.writeFrame('counter', i);
+  writeFileSync(hivePath(), writer.bytes());
+  expect(await snapshot()).toEqual({
+    record: { amount: 25000, tags: ['a', 'b'], nested: { ok: true } },
+    counter: 79,
+  });
+  expect(statSync(hivePath()).size).toBe(
+    frameBytes(
+      ['record', { amount: 25000, tags: ['a', 'b'], nested: { ok: true } }],
+      ['counter', 79],
+    ).length,
+  );
 });
 
 describe('an interrupted compaction', () => {

@@ -1,6 +1,6 @@
 import type { Box } from './box';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './box-file-system';
-import { FrameWriter, readFrames } from './box-frame-codec';
+import { EncodedValue, FrameWriter, readFrames } from './box-frame-codec';
 import type { BoxKey, BoxValue } from './box-value';
 import { copyBoxValue } from './box-value';
 
@@ -50,11 +50,12 @@ export async function openFileBox(
       else await fileSystem.rename(files.compacting, files.hive);
     }
     const bytes = await fileSystem.read(files.hive);
-    const entries = new Map<BoxKey, BoxValue>();
-    const { validLength, frameCount } = readFrames(bytes, {
-      put: (key, value) => entries.set(key, value),
-      delete: (key) => entries.delete(key),
-    });
+    const entries = new Map<BoxKey, BoxValue | EncodedValue>();
+    const { validLength, frameCount } = readFrames(
+      bytes,
+      { put: (key, value) => entries.set(key, value), delete: (key) => entries.delete(key) },
+      { lazy: true },
+    );
     const handle = await fileSystem.open(files.hive);
     try {
       if (validLength < bytes.length) await handle.truncate(validLength);
@@ -109,7 +110,8 @@ class FileBox implements Box {
     readonly name: string,
     private readonly _lock: BoxFileLock,
     private _handle: BoxFileHandle,
-    private readonly _entries: Map<BoxKey, BoxValue>,
+    /** Values read from the file stay encoded until first asked for. */
+    private readonly _entries: Map<BoxKey, BoxValue | EncodedValue>,
     private _writeOffset: number,
     private _frameCount: number,
     private readonly _options: OpenFileBoxOptions,
@@ -122,7 +124,11 @@ class FileBox implements Box {
   }
 
   get(key: BoxKey): BoxValue | undefined {
-    return this._entries.get(key);
+    const value = this._entries.get(key);
+    if (!(value instanceof EncodedValue)) return value;
+    const decoded = value.decode();
+    this._entries.set(key, decoded);
+    return decoded;
   }
 
   has(key: BoxKey): boolean {
@@ -134,7 +140,7 @@ class FileBox implements Box {
   }
 
   values(): BoxValue[] {
-    return [...this._entries.values()];
+    return this.keys().map((key) => this.get(key)!);
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
