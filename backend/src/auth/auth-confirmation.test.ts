@@ -4,12 +4,11 @@ import {
   lastLinkTo,
   mailboxOf,
   openLink,
+  PASSWORD,
+  RESET_LINK,
   uniqueEmail,
 } from './testing/auth-clients';
 import { startOwnBackend, type OwnBackend } from './testing/own-backend';
-
-const PASSWORD = 'clave-segura-1';
-const RESET_LINK = 'rutavo://reset-password';
 
 let backend: OwnBackend;
 beforeAll(async () => {

@@ -5,11 +5,10 @@ import {
   lastLinkTo,
   mailboxOf,
   openLink,
+  PASSWORD,
+  RESET_LINK,
   uniqueEmail,
 } from './testing/auth-clients';
-
-const PASSWORD = 'clave-segura-1';
-const RESET_LINK = 'rutavo://reset-password';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -8,6 +8,9 @@ import {
   type BackendClient,
 } from '../../../../src/core/backend/backend-client';
 
+export const PASSWORD = 'clave-segura-1';
+export const RESET_LINK = 'rutavo://reset-password';
+
 export interface AuthTestClient {
   readonly client: BackendClient;
   readonly storage: MemoryStorage;
