@@ -21,6 +21,9 @@
  *
  * `npm test` / `npx jest <file>` start the run's backend keeper by themselves (Jest global
  * set-up); PostgreSQL starts on the first createTestBackend() of the run and stops at its end.
+ * Another Jest config (end-to-end) calls the default exports of jest-global-setup.ts and
+ * jest-global-teardown.ts from its own global set-up and teardown, creates a backend there, and
+ * hands its handle (name, url, anonKey, serviceRoleKey) to the tests, which `attachTestBackend`.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
@@ -33,11 +36,16 @@ export interface TestUser {
   readonly accessToken: string;
 }
 
-export interface TestBackend {
+/** What identifies one test backend; plain data, so it can travel to other processes. */
+export interface TestBackendHandle {
+  readonly name: string;
   /** Base address, as EXPO_PUBLIC_SUPABASE_URL would hold it. */
   readonly url: string;
   readonly anonKey: string;
   readonly serviceRoleKey: string;
+}
+
+export interface TestBackend extends TestBackendHandle {
   /** A fetch that reaches this backend from any Jest project. */
   readonly fetch: typeof fetch;
   /** A WebSocket constructor for supabase-js where the platform has none (Node 20). */
@@ -117,12 +125,14 @@ function realtimeTransport(): unknown {
 }
 
 export async function createTestBackend(): Promise<TestBackend> {
-  const created = await call<{
-    name: string;
-    url: string;
-    anonKey: string;
-    serviceRoleKey: string;
-  }>('POST', '/backends');
+  return attachTestBackend(await call<TestBackendHandle>('POST', '/backends'));
+}
+
+/**
+ * The same backend in another process of the run (an end-to-end global set-up creates one,
+ * builds the web app against its address and hands the handle to the test workers).
+ */
+export function attachTestBackend(created: TestBackendHandle): TestBackend {
   const users = new Map<string, { createdAt: string; fullName: string | undefined }>();
   const mintJwt = (claims: Record<string, unknown>) =>
     call<{ token: string }>('POST', '/jwt', claims).then((answer) => answer.token);
@@ -158,6 +168,7 @@ export async function createTestBackend(): Promise<TestBackend> {
   }
 
   return {
+    name: created.name,
     url: created.url,
     anonKey: created.anonKey,
     serviceRoleKey: created.serviceRoleKey,

@@ -1,4 +1,8 @@
-import { createTestBackend, type TestBackend } from '../../../backend/testing/test-backend';
+import {
+  attachTestBackend,
+  createTestBackend,
+  type TestBackend,
+} from '../../../backend/testing/test-backend';
 import { createBackendClient } from './backend-client';
 import { transportFailureOf } from './transport-errors';
 
@@ -64,6 +68,26 @@ describe('the local backend from the app project', () => {
     } finally {
       await other.dispose();
     }
+  });
+
+  it('reaches the same database through a handle passed to another process', async () => {
+    const handle = JSON.parse(
+      JSON.stringify({
+        name: backend.name,
+        url: backend.url,
+        anonKey: backend.anonKey,
+        serviceRoleKey: backend.serviceRoleKey,
+      }),
+    ) as Parameters<typeof attachTestBackend>[0];
+    const attached = attachTestBackend(handle);
+    const driver = await attached.createUser();
+    const { data } = await backend
+      .clientFor('service_role')
+      .from('onboarding_states')
+      .insert({ user_id: driver.id })
+      .select('user_id')
+      .single();
+    expect(data).toEqual({ user_id: driver.id });
   });
 
   it('reports an unreachable backend as a connection failure', async () => {
