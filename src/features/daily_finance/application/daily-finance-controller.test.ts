@@ -1,0 +1,672 @@
+import {
+  createTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../../../backend/testing/test-backend';
+import type { FaultPlan, FaultRequest } from '../../../core/backend/testing/fault-injecting-fetch';
+import { FinancialPreferencesRepository } from '../../financial_health/data/financial-preferences-repository';
+import { FinancialHealthLevel } from '../../financial_health/domain/financial-health-assessment';
+import { WorkSessionsRepository } from '../../work_sessions/data/work-sessions-repository';
+import type { DailyFinanceOutboxStore } from '../data/hive-daily-finance-outbox-store';
+import { FinanceOperationSyncStatus } from '../data/pending-finance-operation';
+import { storedRows } from '../data/testing/finance-backend-fixture';
+import { outboxWorld, type OutboxWorld } from '../data/testing/outbox-world';
+import { DailyFinancialSummary } from '../domain/daily-financial-summary';
+import {
+  DriverPlatformType,
+  ExpenseCategory,
+  PaymentMethodType,
+  SettlementStatus,
+} from '../domain/finance-enums';
+import {
+  DailyFinanceController,
+  type NewExpense,
+  type NewService,
+} from './daily-finance-controller';
+
+const WAITING =
+  'Movimiento guardado en este dispositivo. Se sincronizará al recuperar la conexión.';
+const OUTBOX_UNREADABLE =
+  'No pudimos abrir la cola local. Verifica el almacenamiento del dispositivo.';
+const DAY_NOT_LOADED = 'No pudimos cargar los movimientos del día.';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await createTestBackend();
+});
+
+afterAll(() => backend.dispose());
+
+type Decide = (request: FaultRequest) => 'pass' | 'refuse' | FaultPlan;
+
+interface Day {
+  readonly driver: TestUser;
+  readonly world: OutboxWorld;
+  readonly controller: DailyFinanceController;
+  /** The controller's local clock; tests move it. */
+  readonly clock: { now: Date };
+  /** A second controller over the same device, backend and clock, as after a restart. */
+  restart(): DailyFinanceController;
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+/** Every announcement of every controller must show totals that match its lists. */
+const inconsistentAnnouncements: string[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  expect(inconsistentAnnouncements.splice(0)).toEqual([]);
+});
+
+async function openDay(
+  options: {
+    decide?: Decide;
+    withOutbox?: boolean;
+    wrapStore?: (store: DailyFinanceOutboxStore) => DailyFinanceOutboxStore;
+    now?: Date;
+  } = {},
+): Promise<Day> {
+  const driver = await backend.createUser();
+  const clock = { now: options.now ?? new Date(2026, 2, 3, 10, 0) };
+  const readClock = () => new Date(clock.now.getTime());
+  const world = outboxWorld(backend, driver, {
+    decide: options.decide,
+    clock: readClock,
+    ...(options.wrapStore ? { wrapStore: options.wrapStore } : {}),
+  });
+  cleanups.push(() => world.dispose());
+  const withOutbox = options.withOutbox ?? true;
+  const create = () => {
+    const controller = new DailyFinanceController({
+      repository: world.repository,
+      workSessionsRepository: new WorkSessionsRepository(world.client, {
+        retryReads: false,
+        clock: readClock,
+      }),
+      preferencesRepository: new FinancialPreferencesRepository(world.client, {
+        retryReads: false,
+        clock: readClock,
+      }),
+      syncCoordinator: withOutbox ? world.coordinator : undefined,
+      userId: withOutbox ? driver.id : undefined,
+      clock: readClock,
+    });
+    controller.addListener(() => {
+      const expected = DailyFinancialSummary.fromEntries(controller.services, controller.expenses);
+      if (JSON.stringify(expected) !== JSON.stringify(controller.summary)) {
+        inconsistentAnnouncements.push(JSON.stringify({ expected, shown: controller.summary }));
+      }
+    });
+    cleanups.push(() => controller.dispose());
+    return controller;
+  };
+  return { driver, world, controller: create(), clock, restart: create };
+}
+
+let nextId = 0;
+
+function service(amount: number, overrides: Partial<NewService> = {}): NewService {
+  nextId += 1;
+  return {
+    amount,
+    clientOperationId: `svc-${nextId}-${Date.now()}`,
+    paymentMethod: PaymentMethodType.efectivo,
+    platform: DriverPlatformType.uber,
+    settlementStatus: SettlementStatus.available,
+    ...overrides,
+  };
+}
+
+function expense(amount: number): NewExpense {
+  nextId += 1;
+  return {
+    amount,
+    clientOperationId: `exp-${nextId}-${Date.now()}`,
+    category: ExpenseCategory.combustible,
+    paymentMethod: PaymentMethodType.efectivo,
+  };
+}
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** Resolves at the first announcement (or at once) where the condition holds. */
+function when(controller: DailyFinanceController, condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (condition()) return resolve();
+    const listener = () => {
+      if (!condition()) return;
+      controller.removeListener(listener);
+      resolve();
+    };
+    controller.addListener(listener);
+  });
+}
+
+const on = (table: string, method?: string) => (request: FaultRequest) =>
+  request.url.includes(`/${table}?`) && (method === undefined || request.method === method);
+const refuseWhere =
+  (...matchers: ((request: FaultRequest) => boolean)[]): Decide =>
+  (request) =>
+    matchers.some((matches) => matches(request)) ? 'refuse' : 'pass';
+const everything = (request: FaultRequest) => request.url.includes('/rest/v1/');
+/** Matching requests wait for `until` before they go to the backend. */
+const holdWhere =
+  (matches: (request: FaultRequest) => boolean, until: Promise<void>): Decide =>
+  (request) =>
+    matches(request) ? { action: 'pass', before: () => until } : 'pass';
+
+/** The store with its listing of a user's entries replaced. */
+function withListing(
+  store: DailyFinanceOutboxStore,
+  getForUser: DailyFinanceOutboxStore['getForUser'],
+): DailyFinanceOutboxStore {
+  return {
+    get: (userId, id) => store.get(userId, id),
+    put: (operation) => store.put(operation),
+    delete: (userId, id) => store.delete(userId, id),
+    getForUser,
+  };
+}
+
+describe('the road of a creation', () => {
+  it('shows the movement at once, then the backend copy, and drops the outbox entry at the next load', async () => {
+    const { driver, world, controller } = await openDay();
+    await controller.initialize();
+    const insert = gate();
+    world.faults.setDecide(holdWhere(on('service_entries', 'POST'), insert.opened));
+    const values = service(25000);
+
+    const saving = controller.addService(values);
+    await when(controller, () => controller.services.length === 1);
+
+    expect(controller.isSaving).toBe(true);
+    expect(controller.services[0]!.id).toBe(`local:${values.clientOperationId}`);
+    expect(controller.summary).toMatchObject({ grossIncome: 25000, serviceCount: 1 });
+    insert.open();
+    expect(await saving).toBe(true);
+
+    const [row] = await storedRows(backend, 'service_entries', driver.id);
+    expect(controller.services.map((entry) => entry.id)).toEqual([row!.id]);
+    expect(controller.history.map((entry) => entry.id)).toEqual([row!.id]);
+    expect(controller.errorMessage).toBeUndefined();
+    expect(controller.isSaving).toBe(false);
+    expect((await world.store.get(driver.id, values.clientOperationId))?.syncStatus).toBe(
+      FinanceOperationSyncStatus.synced,
+    );
+
+    await controller.refresh();
+
+    expect(await world.store.get(driver.id, values.clientOperationId)).toBeUndefined();
+    expect(controller.services.map((entry) => entry.id)).toEqual([row!.id]);
+    expect(controller.history).toHaveLength(1);
+  });
+
+  it('keeps an offline save on the device, counts it, and sends it once the backend is back', async () => {
+    const { driver, world, controller, restart } = await openDay({
+      decide: refuseWhere(everything),
+    });
+    await controller.initialize();
+    expect(controller.errorMessage).toBe(DAY_NOT_LOADED);
+
+    expect(await controller.addService(service(18000))).toBe(true);
+    expect(await controller.addExpense(expense(5000))).toBe(true);
+
+    expect(controller.errorMessage).toBe(WAITING);
+    expect(controller.services[0]!.id).toMatch(/^local:/);
+    expect(controller.expenses[0]!.id).toMatch(/^local:/);
+    expect(controller.summary).toMatchObject({ grossIncome: 18000, totalExpenses: 5000 });
+
+    // The app starts again without signal: the day is rebuilt from the outbox.
+    const reopened = restart();
+    await reopened.initialize();
+    expect(reopened.errorMessage).toBe(DAY_NOT_LOADED);
+    expect(reopened.summary).toMatchObject({ grossIncome: 18000, netProfit: 13000 });
+    expect(reopened.history).toHaveLength(2);
+
+    world.faults.setDecide(undefined);
+    await reopened.refresh();
+
+    expect(reopened.errorMessage).toBeUndefined();
+    expect(await storedRows(backend, 'service_entries', driver.id)).toHaveLength(1);
+    expect(await storedRows(backend, 'expense_entries', driver.id)).toHaveLength(1);
+    expect(reopened.services.every((entry) => !entry.isLocal)).toBe(true);
+    expect(reopened.summary).toMatchObject({ grossIncome: 18000, netProfit: 13000 });
+    expect(await world.store.getForUser(driver.id)).toEqual([]);
+  });
+
+  it('joins a double tap into one save: one outbox entry, one backend row', async () => {
+    const { driver, world, controller } = await openDay();
+    await controller.initialize();
+    const insert = gate();
+    world.faults.setDecide(holdWhere(on('service_entries', 'POST'), insert.opened));
+
+    const first = controller.addService(service(12000));
+    const second = controller.addService(service(99000));
+    const expenseMeanwhile = controller.addExpense(expense(3000));
+    insert.open();
+
+    expect(second).toBe(first);
+    expect(expenseMeanwhile).toBe(first);
+    expect(await first).toBe(true);
+    expect(await world.store.getForUser(driver.id)).toHaveLength(1);
+    expect(await storedRows(backend, 'service_entries', driver.id)).toHaveLength(1);
+    expect(await storedRows(backend, 'expense_entries', driver.id)).toHaveLength(0);
+    expect(controller.summary).toMatchObject({ grossIncome: 12000, serviceCount: 1 });
+  });
+
+  it('ends with one row when a save whose sending failed is repeated with the same id', async () => {
+    let failListing = false;
+    const { driver, controller } = await openDay({
+      wrapStore: (store) =>
+        withListing(store, (userId) =>
+          failListing ? Promise.reject(new Error('disk unavailable')) : store.getForUser(userId),
+        ),
+    });
+    await controller.initialize();
+    const values = service(40000);
+
+    failListing = true;
+    expect(await controller.addService(values)).toBe(false);
+    expect(controller.errorMessage).toBe(
+      'No pudimos guardar el servicio en el dispositivo. Inténtalo de nuevo.',
+    );
+    failListing = false;
+    // A load in between sends the stored entry before the driver taps save again.
+    await controller.refresh();
+    expect(await controller.addService(values)).toBe(true);
+
+    const rows = await storedRows(backend, 'service_entries', driver.id);
+    expect(rows).toHaveLength(1);
+    expect(controller.services.map((entry) => entry.id)).toEqual([rows[0]!.id]);
+    expect(controller.history.map((entry) => entry.id)).toEqual([rows[0]!.id]);
+  });
+
+  it('lists yesterday’s offline service in the history only, not in today', async () => {
+    const { driver, world, controller, clock, restart } = await openDay({
+      decide: refuseWhere(everything),
+      now: new Date(2026, 2, 2, 21, 30),
+    });
+    await controller.initialize();
+    const values = service(30000);
+    expect(await controller.addService(values)).toBe(true);
+    expect(controller.services).toHaveLength(1);
+
+    clock.now = new Date(2026, 2, 3, 8, 0);
+    const today = restart();
+    await today.initialize();
+
+    expect(today.services).toEqual([]);
+    expect(today.summary).toEqual(DailyFinancialSummary.empty);
+    expect(today.history.map((entry) => entry.id)).toEqual([`local:${values.clientOperationId}`]);
+
+    // Sent this morning while the day itself cannot be read: still not today's income.
+    world.faults.setDecide(refuseWhere(on('service_entries', 'GET')));
+    await today.refresh();
+
+    expect(today.errorMessage).toBe(DAY_NOT_LOADED);
+    expect(today.services).toEqual([]);
+    expect(today.summary.grossIncome).toBe(0);
+    expect(today.history.map((entry) => entry.isLocal)).toEqual([false]);
+    expect(await storedRows(backend, 'service_entries', driver.id)).toHaveLength(1);
+  });
+
+  it('adds straight to the backend without an outbox', async () => {
+    const { driver, world, controller } = await openDay({ withOutbox: false });
+    await controller.initialize();
+
+    expect(await controller.addService(service(22000))).toBe(true);
+
+    const [row] = await storedRows(backend, 'service_entries', driver.id);
+    expect(controller.services.map((entry) => entry.id)).toEqual([row!.id]);
+    expect(controller.history).toHaveLength(1);
+
+    world.faults.setDecide(refuseWhere(everything));
+    expect(await controller.addExpense(expense(4000))).toBe(false);
+    expect(controller.errorMessage).toBe(
+      'No pudimos guardar el gasto. Revisa tu conexión e inténtalo de nuevo.',
+    );
+    expect(controller.expenses).toEqual([]);
+    expect(controller.isSaving).toBe(false);
+  });
+
+  it('refuses an amount that is not positive', async () => {
+    const { controller, world } = await openDay();
+
+    expect(await controller.addService(service(0))).toBe(false);
+    expect(controller.errorMessage).toBe('Ingresa un valor de servicio mayor que cero.');
+    expect(await controller.addExpense(expense(-10))).toBe(false);
+    expect(controller.errorMessage).toBe('Ingresa un valor de gasto mayor que cero.');
+    expect(world.faults.log).toHaveLength(0);
+  });
+});
+
+describe('which message a load leaves', () => {
+  const outboxBroken = (store: DailyFinanceOutboxStore) =>
+    withListing(store, () => Promise.reject(new Error('unreadable record')));
+
+  it.each([
+    [
+      'the outbox, kept over a later goal failure',
+      true,
+      [on('financial_preferences')],
+      OUTBOX_UNREADABLE,
+    ],
+    ['the outbox, replaced by a failure of the day', true, [on('expense_entries')], DAY_NOT_LOADED],
+    [
+      'the outbox, replaced by a failure of the history',
+      true,
+      [(request: FaultRequest) => request.url.includes('limit=100')],
+      'No pudimos cargar tu historial reciente.',
+    ],
+    [
+      'the goal, kept over a later shift failure',
+      false,
+      [on('financial_preferences'), on('work_sessions')],
+      'No pudimos cargar tu meta financiera.',
+    ],
+    ['the shifts alone', false, [on('work_sessions')], 'No pudimos consultar tu jornada activa.'],
+    ['nothing when all goes well', false, [], undefined],
+  ] as const)('%s', async (_, brokenOutbox, refused, message) => {
+    const { controller } = await openDay({
+      decide: refuseWhere(...refused),
+      ...(brokenOutbox ? { wrapStore: outboxBroken } : {}),
+    });
+
+    await controller.initialize();
+
+    expect(controller.errorMessage).toBe(message);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('keeps the sending notice over a later goal failure', async () => {
+    const { controller, world } = await openDay({ decide: refuseWhere(everything) });
+    await controller.addService(service(9000));
+    world.faults.setDecide(refuseWhere(on('service_entries', 'POST'), on('financial_preferences')));
+
+    await controller.refresh();
+
+    expect(controller.errorMessage).toBe(WAITING);
+    expect(controller.summary.grossIncome).toBe(9000);
+  });
+});
+
+describe('editing and deleting', () => {
+  it.each([
+    ['editing a local service', 'Sincroniza el servicio antes de editarlo.'],
+    ['editing a local expense', 'Sincroniza el gasto antes de editarlo.'],
+    ['deleting a local movement', 'Sincroniza el movimiento antes de eliminarlo.'],
+  ] as const)('refuses %s without calling the backend', async (operation, message) => {
+    const { controller, world } = await openDay({ decide: refuseWhere(everything) });
+    await controller.addService(service(10000));
+    await controller.addExpense(expense(2000));
+    const [local] = controller.services;
+    const [localExpense] = controller.expenses;
+    const requests = world.faults.log.length;
+
+    const result =
+      operation === 'editing a local service'
+        ? controller.updateServiceEntry(local!, { ...service(15000) })
+        : operation === 'editing a local expense'
+          ? controller.updateExpenseEntry(localExpense!, { ...expense(3000) })
+          : controller.deleteMovement(local!);
+
+    expect(await result).toBe(false);
+    expect(controller.errorMessage).toBe(message);
+    expect(world.faults.log).toHaveLength(requests);
+  });
+
+  it('edits a confirmed service in the day and the history', async () => {
+    const { driver, controller } = await openDay();
+    await controller.addService(service(10000, { note: 'aeropuerto' }));
+    const [entry] = controller.services;
+
+    const edited = await controller.updateServiceEntry(entry!, {
+      amount: 14000,
+      note: '  ',
+      paymentMethod: PaymentMethodType.nequi,
+      platform: DriverPlatformType.didi,
+      settlementStatus: SettlementStatus.pending,
+    });
+
+    expect(edited).toBe(true);
+    expect(controller.services[0]).toMatchObject({
+      id: entry!.id,
+      amount: 14000,
+      note: undefined,
+      platform: DriverPlatformType.didi,
+    });
+    expect(controller.history[0]).toBe(controller.services[0]);
+    expect(controller.summary).toMatchObject({ grossIncome: 14000, pendingIncome: 14000 });
+    const [row] = await storedRows(backend, 'service_entries', driver.id);
+    expect(row).toMatchObject({ amount: 14000, note: null, payment_method: 'nequi' });
+  });
+
+  it('deletes a movement once however quickly it is asked twice', async () => {
+    const { driver, world, controller } = await openDay();
+    await controller.addExpense(expense(7000));
+    const [entry] = controller.expenses;
+    const deletes = () => world.faults.log.filter((request) => request.method === 'DELETE');
+
+    const first = controller.deleteMovement(entry!);
+    const second = controller.deleteMovement(entry!);
+
+    expect(controller.isDeleting(entry!.id)).toBe(true);
+    expect(await second).toBe(false);
+    expect(await first).toBe(true);
+    expect(deletes()).toHaveLength(1);
+    expect(controller.isDeleting(entry!.id)).toBe(false);
+    expect(controller.expenses).toEqual([]);
+    expect(controller.history).toEqual([]);
+    expect(controller.summary).toEqual(DailyFinancialSummary.empty);
+    expect(await storedRows(backend, 'expense_entries', driver.id)).toHaveLength(0);
+    expect(await world.store.getForUser(driver.id)).toEqual([]);
+  });
+
+  it('keeps the movement when the backend cannot delete it', async () => {
+    const { world, controller } = await openDay();
+    await controller.addService(service(5000));
+    const [entry] = controller.services;
+    world.faults.setDecide(refuseWhere(everything));
+
+    expect(await controller.deleteMovement(entry!)).toBe(false);
+
+    expect(controller.errorMessage).toBe('No pudimos eliminar el movimiento. Inténtalo de nuevo.');
+    expect(controller.services).toEqual([entry]);
+    expect(controller.isDeleting(entry!.id)).toBe(false);
+  });
+});
+
+describe('the history', () => {
+  it('never exceeds 100 after an add and holds one movement per client operation id', async () => {
+    const { driver, world, controller } = await openDay();
+    const { error } = await backend
+      .clientFor('service_role')
+      .from('service_entries')
+      .insert(
+        Array.from({ length: 100 }, (_, index) => ({
+          user_id: driver.id,
+          client_operation_id: `old-${index}`,
+          amount: 1000 + index,
+          platform: 'uber',
+          payment_method: 'efectivo',
+          settlement_status: 'available',
+          occurred_at: new Date(2026, 1, 1, 8, index).toISOString(),
+          work_date: '2026-02-01',
+        })),
+      );
+    expect(error).toBeNull();
+    await controller.initialize();
+    expect(controller.history).toHaveLength(100);
+    world.faults.setDecide(refuseWhere(everything));
+    const values = service(50000);
+
+    await controller.addService(values);
+    expect(controller.history).toHaveLength(100);
+    expect(controller.history[0]!.id).toBe(`local:${values.clientOperationId}`);
+
+    world.faults.setDecide(undefined);
+    await controller.addService(values);
+    const ids = controller.history.map((entry) => entry.clientOperationId);
+    expect(ids).toHaveLength(100);
+    expect(new Set(ids).size).toBe(100);
+    expect(controller.history[0]!.isLocal).toBe(false);
+    expect(ids).not.toContain('old-0');
+  });
+});
+
+describe('shifts', () => {
+  it('counts a service saved after midnight in the shift it was saved in', async () => {
+    const { controller, clock } = await openDay({ now: new Date(2026, 2, 3, 22, 0) });
+    await controller.initialize();
+    expect(await controller.startWorkSession()).toBe(true);
+    const shift = controller.activeSession!;
+
+    clock.now = new Date(2026, 2, 4, 0, 30);
+    await controller.addService(service(35000));
+    expect(controller.services[0]!.workSessionId).toBe(shift.id);
+    clock.now = new Date(2026, 2, 4, 1, 0);
+    const summary = await controller.closeActiveWorkSession();
+
+    expect(summary?.session.id).toBe(shift.id);
+    expect(summary?.summary).toMatchObject({ grossIncome: 35000, serviceCount: 1 });
+    expect(controller.activeSession).toBeUndefined();
+    expect(controller.closedSessionSummaries).toEqual([summary]);
+    expect(controller.errorMessage).toBeUndefined();
+  });
+
+  it('closes the shift even when its summary cannot be computed', async () => {
+    const { driver, world, controller } = await openDay();
+    await controller.startWorkSession();
+    world.faults.setDecide(refuseWhere(on('service_entries', 'GET')));
+
+    expect(await controller.closeActiveWorkSession()).toBeUndefined();
+
+    expect(controller.activeSession).toBeUndefined();
+    expect(controller.errorMessage).toBe(
+      'Jornada finalizada. No pudimos calcular el resumen de la jornada.',
+    );
+    expect(controller.isSessionBusy).toBe(false);
+    const { data } = await backend
+      .clientFor('service_role')
+      .from('work_sessions')
+      .select('status')
+      .eq('user_id', driver.id);
+    expect(data).toEqual([{ status: 'closed' }]);
+  });
+
+  it('keeps the shift active when it cannot be closed', async () => {
+    const { world, controller } = await openDay();
+    await controller.startWorkSession();
+    const shift = controller.activeSession;
+    world.faults.setDecide(refuseWhere(everything));
+
+    expect(await controller.closeActiveWorkSession()).toBeUndefined();
+
+    expect(controller.activeSession).toBe(shift);
+    expect(controller.errorMessage).toBe('No pudimos finalizar la jornada. Inténtalo de nuevo.');
+  });
+
+  it('refuses a second start and tells when a shift opened elsewhere was adopted', async () => {
+    const { driver, world, controller } = await openDay();
+    await controller.initialize();
+    world.faults.setDecide((request) =>
+      on('work_sessions', 'POST')(request)
+        ? {
+            action: 'pass',
+            before: async () => {
+              await backend.clientFor('service_role').from('work_sessions').insert({
+                user_id: driver.id,
+                started_at: new Date().toISOString(),
+                work_date: '2026-03-03',
+                status: 'active',
+              });
+            },
+          }
+        : 'pass',
+    );
+
+    expect(await controller.startWorkSession()).toBe(true);
+    expect(controller.errorMessage).toBe(
+      'Ya existía una jornada activa. Recuperamos su información.',
+    );
+    expect(controller.activeSession).toBeDefined();
+
+    expect(await controller.startWorkSession()).toBe(false);
+    expect(controller.errorMessage).toBe('Ya tienes una jornada activa.');
+  });
+});
+
+describe('the daily goal', () => {
+  it('saves a goal, measures the day against it, and accepts switching it off empty', async () => {
+    const { world, controller } = await openDay();
+    await controller.addService(service(90000));
+
+    expect(await controller.saveDailyGoal(150000, true)).toBe(true);
+    expect(controller.financialHealth.level).toBe(FinancialHealthLevel.yellow);
+    expect(controller.financialHealth.goalProgress).toBeCloseTo(0.6);
+
+    expect(await controller.saveDailyGoal(undefined, false)).toBe(true);
+    expect(controller.preferences).toMatchObject({ goalEnabled: false, dailyNetGoal: undefined });
+    expect(controller.financialHealth.goalProgress).toBeUndefined();
+
+    const requests = world.faults.log.length;
+    expect(await controller.saveDailyGoal(0, true)).toBe(false);
+    expect(controller.errorMessage).toBe('Ingresa una meta diaria mayor que cero.');
+    expect(world.faults.log).toHaveLength(requests);
+
+    world.faults.setDecide(refuseWhere(everything));
+    expect(await controller.saveDailyGoal(100000, true)).toBe(false);
+    expect(controller.errorMessage).toBe(
+      'No pudimos guardar tu meta. Revisa tu conexión e inténtalo de nuevo.',
+    );
+    expect(controller.isSavingGoal).toBe(false);
+  });
+});
+
+describe('disposal', () => {
+  it('lets a load finish without announcing anything after dispose', async () => {
+    const day = gate();
+    const { controller } = await openDay({
+      decide: holdWhere(on('service_entries', 'GET'), day.opened),
+    });
+    const loading = controller.initialize();
+    await when(controller, () => controller.isLoading);
+    const announcements = jest.fn();
+    controller.addListener(announcements);
+
+    controller.dispose();
+    day.open();
+    await loading;
+
+    expect(announcements).not.toHaveBeenCalled();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.initialize()).toBe(loading);
+  });
+});
+
+describe('failures that are not conditions', () => {
+  it('reset the busy flag and propagate', async () => {
+    const { world } = await openDay();
+    const bug = new TypeError('undefined is not a function');
+    const broken = new DailyFinanceController({
+      repository: world.repository,
+      workSessionsRepository: {
+        loadActiveSession: () => Promise.resolve(undefined),
+        loadClosedSessionSummaries: () => Promise.resolve([]),
+        startSession: () => Promise.reject(bug),
+        closeSession: () => Promise.reject(bug),
+        loadSessionSummary: () => Promise.reject(bug),
+      },
+      preferencesRepository: new FinancialPreferencesRepository(world.client),
+    });
+    cleanups.push(() => broken.dispose());
+
+    await expect(broken.startWorkSession()).rejects.toBe(bug);
+    expect(broken.isSessionBusy).toBe(false);
+  });
+});
