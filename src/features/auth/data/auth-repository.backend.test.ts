@@ -100,10 +100,18 @@ describe('AuthRepository against the local backend', () => {
     expect((await rejection(call(repository))).message).toBe(message);
   });
 
-  it('sends a recovery e-mail that leads back to the app', async () => {
+  it.each([
+    ['the deep link on a phone', undefined, 'rutavo://reset-password'],
+    [
+      'its own page in a browser',
+      'http://localhost:8081/reset-password',
+      'http://localhost:8081/reset-password',
+    ],
+  ])('sends a recovery e-mail that leads back to %s', async (_case, redirect, expected) => {
     const email = newEmail();
     await repositoryWith({}).repository.signUp(email, 'Ana', PASSWORD);
-    await repositoryWith({}).repository.sendPasswordRecovery(email);
+    const client = repositoryWith({}).client;
+    await new AuthRepository(client, { recoveryRedirectUrl: redirect }).sendPasswordRecovery(email);
 
     const response = await backend.fetch(
       `${backend.url}/mailbox/v1/messages?to=${encodeURIComponent(email)}`,
@@ -111,7 +119,7 @@ describe('AuthRepository against the local backend', () => {
     const messages = (await response.json()) as { link: string }[];
     const link = new URL(messages[messages.length - 1]!.link);
     expect(link.searchParams.get('type')).toBe('recovery');
-    expect(link.searchParams.get('redirect_to')).toBe('rutavo://reset-password');
+    expect(link.searchParams.get('redirect_to')).toBe(expected);
   });
 
   it('changes the password of the signed-in user', async () => {
