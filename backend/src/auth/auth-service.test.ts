@@ -68,29 +68,26 @@ describe('sign-up and sign-in', () => {
     expect(data.session?.access_token).not.toBe(session.access_token);
   });
 
-  it.each([
-    [
-      'a wrong password',
-      'known',
-      'otra-clave-1',
-      'invalid_credentials',
-      400,
-      'Invalid login credentials',
-    ],
-    [
-      'an unknown address',
-      'unknown',
-      PASSWORD,
-      'invalid_credentials',
-      400,
-      'Invalid login credentials',
-    ],
-  ])('refuses sign-in with %s', async (_name, who, password, code, status, message) => {
-    const email = who === 'known' ? (await signedUp()).email : uniqueEmail('nadie');
-    const { data, error } = await newClient().client.auth.signInWithPassword({ email, password });
-    expect(data.session).toBeNull();
-    expect(error).toMatchObject({ code, status, message });
-  });
+  const signInRefusals: Record<string, () => Promise<{ email: string; password: string }>> = {
+    'a wrong password': async () => ({ email: (await signedUp()).email, password: 'otra-clave-1' }),
+    'an unknown address': () =>
+      Promise.resolve({ email: uniqueEmail('nadie'), password: PASSWORD }),
+    'a malformed address': () => Promise.resolve({ email: 'sin-arroba', password: PASSWORD }),
+  };
+
+  it.each(Object.keys(signInRefusals))(
+    'refuses sign-in with %s as invalid credentials',
+    async (name) => {
+      const credentials = await signInRefusals[name]!();
+      const { data, error } = await newClient().client.auth.signInWithPassword(credentials);
+      expect(data.session).toBeNull();
+      expect(error).toMatchObject({
+        code: 'invalid_credentials',
+        status: 400,
+        message: 'Invalid login credentials',
+      });
+    },
+  );
 
   it.each<[string, { email?: string; password?: string; redirectTo?: string }, string, RegExp]>([
     ['a seven-character password', { password: '1234567' }, 'weak_password', /characters/],

@@ -187,7 +187,8 @@ class AuthService {
   }
 
   private async _passwordGrant(body: Body) {
-    const email = normalizedEmail(body.email);
+    const email = text(body.email)?.trim().toLowerCase() ?? '';
+    if (email === '') throw AuthErrors.validation('missing email or phone');
     const password = text(body.password) ?? '';
     if (!this._signInLimiter.tryTake(email)) throw AuthErrors.requestRateLimit();
     const user = await this._store.findUserByEmail(email);
