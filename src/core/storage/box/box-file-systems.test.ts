@@ -1,10 +1,18 @@
+import { Directory } from 'expo-file-system';
 import { IDBFactory } from 'fake-indexeddb';
+import { join } from 'node:path';
 
 import type { BoxFileSystem } from './box-file-system';
 import { FrameWriter } from './box-frame-codec';
 import { openBox } from './box-store';
+import { ExpoBoxFileSystem } from './expo-box-file-system';
 import { IndexedDbBoxFileSystem } from './indexeddb-box-file-system';
 import { temporaryBoxDirectory } from './testing/temporary-box-directory';
+
+// The native module does not run under Node; the stand-in behaves like it over the local disk.
+jest.mock('expo-file-system', () =>
+  jest.requireActual<object>('./testing/expo-file-system-stand-in'),
+);
 
 const directory = temporaryBoxDirectory();
 let databaseCount = 0;
@@ -12,6 +20,7 @@ let databaseCount = 0;
 // The box code is the same everywhere; each file system must give it the same behaviour.
 const fileSystems: [string, () => BoxFileSystem][] = [
   ['the local disk', () => directory.fileSystem()],
+  ['a phone', () => new ExpoBoxFileSystem(new Directory(join(directory.path, 'documents')))],
   [
     'IndexedDB',
     () => new IndexedDbBoxFileSystem(`boxes-${(databaseCount += 1)}`, new IDBFactory()),
