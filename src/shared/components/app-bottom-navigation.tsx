@@ -44,7 +44,11 @@ export function showsAllBottomLabels(availableWidth: number, fontScale: number):
 
 function SelectionIndicator({ selected }: { readonly selected: boolean }) {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shownSelected = useRef(selected);
   useEffect(() => {
+    // Only a change of selection animates; a destination starts in its final look.
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: 180,

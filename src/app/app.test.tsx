@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { INTRODUCTION_SEEN_KEY } from '../core/storage/introduction-preferences';
+import { RutavoApp } from './app';
+import { setWindow } from './theme/testing/app-frame-testing';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.useFakeTimers();
+  setWindow({ width: 390 });
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await Promise.resolve();
+  });
+}
+
+describe('RutavoApp start-up', () => {
+  it('keeps the splash for its minimum time, then shows the introduction', async () => {
+    render(<RutavoApp minimumSplashDuration={1400} />);
+    await advance(1399);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByText('Todo lo esencial para conducir con más control')).toBeTruthy();
+  });
+
+  it('"Comenzar" stores the flag and leaves the introduction', async () => {
+    render(<RutavoApp minimumSplashDuration={1400} />);
+    await advance(1400);
+    fireEvent.press(screen.getByRole('button', { name: 'Comenzar' }));
+    expect(await screen.findByTestId('sign-in-placeholder')).toBeTruthy();
+    expect(await AsyncStorage.getItem(INTRODUCTION_SEEN_KEY)).toBe('true');
+  });
+
+  it.each([
+    {
+      flag: 'stored',
+      arrange: () => AsyncStorage.setItem(INTRODUCTION_SEEN_KEY, 'true'),
+      shown: 'sign-in-placeholder',
+    },
+    {
+      flag: 'unreadable',
+      arrange: () => {
+        jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('io'));
+        return Promise.resolve();
+      },
+      shown: 'onboarding-content-scroll',
+    },
+  ])(
+    'with the introduction flag $flag, shows $shown after the splash',
+    async ({ arrange, shown }) => {
+      await arrange();
+      render(<RutavoApp minimumSplashDuration={1400} />);
+      await advance(1400);
+      expect(screen.getByTestId(shown)).toBeTruthy();
+    },
+  );
+});
