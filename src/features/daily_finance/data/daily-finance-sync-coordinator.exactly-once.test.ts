@@ -211,7 +211,10 @@ class Schedule {
   }
 
   private async _round(): Promise<void> {
-    const fresh = await this._recordMovements(Math.floor(this._random() * 3));
+    const first = this._recorded.length === 0;
+    const fresh = await this._recordMovements(
+      first ? 2 + Math.floor(this._random() * 2) : Math.floor(this._random() * 3),
+    );
     const life = this._life;
     const userId = this._driver.id;
     const leftSyncing = syncingAttempts(await life.store.getForUser(userId));
@@ -248,7 +251,7 @@ class Schedule {
 
   private async _recordMovements(count: number): Promise<PendingFinanceOperation[]> {
     const fresh: PendingFinanceOperation[] = [];
-    for (let i = 0; i < count || this._recorded.length === 0; i++) {
+    for (let i = 0; i < count; i++) {
       const recorded = this._newMovement();
       // Saving counts once the entry is on the device; that happens before anything is sent.
       await this._life.coordinator.enqueue(recorded.operation);
