@@ -8,7 +8,11 @@ import { FinancialPreferencesRepository } from '../../financial_health/data/fina
 import { FinancialHealthLevel } from '../../financial_health/domain/financial-health-assessment';
 import { WorkSessionsRepository } from '../../work_sessions/data/work-sessions-repository';
 import type { DailyFinanceOutboxStore } from '../data/hive-daily-finance-outbox-store';
-import { FinanceOperationSyncStatus } from '../data/pending-finance-operation';
+import {
+  FinanceOperationSyncStatus,
+  FinanceOperationType,
+  PendingFinanceOperation,
+} from '../data/pending-finance-operation';
 import { storedRows } from '../data/testing/finance-backend-fixture';
 import { outboxWorld, type OutboxWorld } from '../data/testing/outbox-world';
 import { DailyFinancialSummary } from '../domain/daily-financial-summary';
@@ -381,6 +385,41 @@ describe('which message a load leaves', () => {
 
     expect(controller.errorMessage).toBe(message);
     expect(controller.isLoading).toBe(false);
+  });
+
+  it('loads the day when an outbox entry cannot be shown', async () => {
+    const { driver, world, controller } = await openDay();
+    await world.store.put(
+      new PendingFinanceOperation({
+        clientOperationId: 'broken-entry',
+        userId: driver.id,
+        type: FinanceOperationType.service,
+        payload: { amount: 'mucho', occurred_at: '2026-03-03T09:00:00.000000' },
+        localCreatedAt: new Date(2026, 2, 3, 9, 0),
+        syncStatus: FinanceOperationSyncStatus.pending,
+        attemptCount: 0,
+        isRecoverable: true,
+      }),
+    );
+    await backend
+      .clientFor('service_role')
+      .from('service_entries')
+      .insert({
+        user_id: driver.id,
+        client_operation_id: 'stored',
+        amount: 20000,
+        platform: 'uber',
+        payment_method: 'efectivo',
+        settlement_status: 'available',
+        occurred_at: new Date(2026, 2, 3, 8, 0).toISOString(),
+        work_date: '2026-03-03',
+      });
+
+    await controller.initialize();
+
+    expect(controller.errorMessage).toBe(OUTBOX_UNREADABLE);
+    expect(controller.services.map((entry) => entry.clientOperationId)).toEqual(['stored']);
+    expect(controller.summary.grossIncome).toBe(20000);
   });
 
   it('keeps the sending notice over a later goal failure', async () => {

@@ -181,17 +181,17 @@ export class DailyFinanceController extends ChangeNotifier {
     return this._expenses;
   }
 
-  /** Recent movements of every day, newest first, local ones included. */
-  get history(): DailyFinancialMovement[] {
-    return [...this._history];
+  /** Recent movements of every day, newest first, local ones included. A copy, like the options. */
+  get history(): readonly DailyFinancialMovement[] {
+    return Object.freeze([...this._history]);
   }
 
-  get platformOptions(): DriverPlatformType[] {
-    return [...this._platformOptions];
+  get platformOptions(): readonly DriverPlatformType[] {
+    return Object.freeze([...this._platformOptions]);
   }
 
-  get paymentMethodOptions(): PaymentMethodType[] {
-    return [...this._paymentMethodOptions];
+  get paymentMethodOptions(): readonly PaymentMethodType[] {
+    return Object.freeze([...this._paymentMethodOptions]);
   }
 
   get summary(): DailyFinancialSummary {
