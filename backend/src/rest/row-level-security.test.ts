@@ -243,6 +243,40 @@ describe.each(OWNED_TABLES)('$table', ({ table, key, row, change }) => {
   });
 });
 
+describe('vehicles', () => {
+  const vehicleOf = (user: TestUser) =>
+    OWNED_TABLES.find((owned) => owned.table === 'vehicles')!.row(user);
+
+  it("refuses a vehicle whose id is another user's id, before and after that user has one", async () => {
+    const newcomer = await backend.createUser();
+    const claim = (id: string) =>
+      intruderClient.from('vehicles').upsert({ ...vehicleOf(intruder), id }, { onConflict: 'id' });
+    expect((await claim(newcomer.id)).error?.code).toBe('42501');
+    const moved = await intruderClient
+      .from('vehicles')
+      .update({ id: newcomer.id })
+      .eq('id', intruder.id);
+    expect(moved.error?.code).toBe('42501');
+    const own = await backend
+      .clientFor(newcomer)
+      .from('vehicles')
+      .upsert({ ...vehicleOf(newcomer) }, { onConflict: 'id' })
+      .select('id, user_id')
+      .single();
+    expect(own.data).toEqual({ id: newcomer.id, user_id: newcomer.id });
+    expect((await claim(newcomer.id)).error?.code).toBe('42501');
+  });
+
+  it('still accepts a vehicle with an id of its own', async () => {
+    const id = randomUUID();
+    const { error } = await intruderClient
+      .from('vehicles')
+      .insert({ ...vehicleOf(intruder), id, is_primary: false });
+    expect(error).toBeNull();
+    await intruderClient.from('vehicles').delete().eq('id', id);
+  });
+});
+
 describe('traffic_restriction_rules', () => {
   it('holds the 363 official rules, 121 per class, for signed-in users', async () => {
     const { data, error, count } = await intruderClient
