@@ -285,17 +285,16 @@ describe('the vehicle row of another user', () => {
     expect(vehicle).toMatchObject({ id: owner.id, user_id: owner.id, plate: 'ABC123' });
   });
 
-  // A row whose id is another user's id, made before that user's first save, blocks the owner's
-  // save for good: its conflict on "id" lands on a row the owner may not update. The policies
-  // check only "user_id" so far; this turns into a plain `it` once they also tie "id" to it.
-  it.failing('cannot be claimed before its owner saves', async () => {
+  // A row whose id is another user's id, made before that user's first save, would block the
+  // owner's save for good: its conflict on "id" would land on a row the owner may not update.
+  it('cannot be claimed before its owner saves', async () => {
     const owner = await backend.createUser();
     const intruder = await backend.createUser();
     const dataSource = new SupabaseDriverOnboardingDataSource(repositoryFor(intruder).client);
 
     await expect(
       dataSource.upsert('vehicles', vehicleRow(owner.id, intruder.id), 'id'),
-    ).rejects.toMatchObject({ code: expect.any(String) as string });
+    ).rejects.toMatchObject({ code: '42501' });
     await expect(repositoryFor(owner).repository.saveOnboarding(answers)).resolves.toBeUndefined();
   });
 });
