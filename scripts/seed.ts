@@ -3,17 +3,18 @@
  * (the account is created, or replaced with all its rows). `--if-missing` leaves an existing
  * one alone. The backend is found through EXPO_PUBLIC_SUPABASE_URL and
  * EXPO_PUBLIC_SUPABASE_ANON_KEY, from the environment or from the .env.local that
- * `npm run backend` writes. Demo settings: RUTAVO_DEMO_EMAIL, RUTAVO_DEMO_PASSWORD,
+ * `npm run backend` writes (RUTAVO_ENV_FILE names another file). Demo settings: RUTAVO_DEMO_EMAIL, RUTAVO_DEMO_PASSWORD,
  * RUTAVO_DEMO_SEED.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { demoDriverSettings, seedDemoDriver } from '../backend/src/seed/demo-driver';
 import { REPOSITORY_ROOT } from './dev-processes';
 
 function envFileValues(): Record<string, string> {
-  const file = join(REPOSITORY_ROOT, '.env.local');
+  const named = (process.env.RUTAVO_ENV_FILE as string | undefined)?.trim();
+  const file = named ? resolve(named) : join(REPOSITORY_ROOT, '.env.local');
   if (!existsSync(file)) return {};
   const values: Record<string, string> = {};
   for (const line of readFileSync(file, 'utf8').split('\n')) {

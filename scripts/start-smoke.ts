@@ -3,7 +3,7 @@
  * data folder, free ports), until the web server answers and the demo driver signs in through
  * the REST API and finds their movements; then Ctrl-C, which must stop everything.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { demoDriverSettings } from '../backend/src/seed/demo-driver';
-import { REPOSITORY_ROOT, relayLines, spawnChild, stopChild, waitForHttp } from './dev-processes';
+import { relayLines, spawnChild, stopChild, waitForHttp } from './dev-processes';
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -26,8 +26,6 @@ function freePort(): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const envFile = join(REPOSITORY_ROOT, '.env.local');
-  const savedEnvFile = existsSync(envFile) ? readFileSync(envFile, 'utf8') : undefined;
   const dataFolder = mkdtempSync(join(tmpdir(), 'rutavo-start-smoke-'));
   const [backendPort, databasePort, webPort] = [
     await freePort(),
@@ -44,6 +42,8 @@ async function main(): Promise<void> {
       RUTAVO_BACKEND_PORT: String(backendPort),
       RUTAVO_DB_PORT: String(databasePort),
       RUTAVO_WEB_PORT: String(webPort),
+      // The developer's own .env.local stays as it is.
+      RUTAVO_ENV_FILE: join(dataFolder, 'env.local'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -84,8 +84,6 @@ async function main(): Promise<void> {
     console.log('Smoke check passed: Ctrl-C stopped everything.');
   } finally {
     await stopChild(start, 10_000);
-    if (savedEnvFile === undefined) rmSync(envFile, { force: true });
-    else writeFileSync(envFile, savedEnvFile);
     rmSync(dataFolder, { recursive: true, force: true });
   }
 }
