@@ -312,6 +312,44 @@ describe('synchronizeForUser', () => {
     );
   });
 
+  it('records a failed write of the confirmation as recoverable; the next run finds the row', async () => {
+    let failNextConfirmation = true;
+    const world = device(driver, {
+      wrapStore: (store) => ({
+        get: (userId, id) => store.get(userId, id),
+        getForUser: (userId) => store.getForUser(userId),
+        delete: (userId, id) => store.delete(userId, id),
+        put(operation) {
+          if (operation.syncStatus === FinanceOperationSyncStatus.synced && failNextConfirmation) {
+            failNextConfirmation = false;
+            return Promise.reject(new Error('almacenamiento lleno'));
+          }
+          return store.put(operation);
+        },
+      }),
+    });
+    const operation = queuedExpense();
+    await world.coordinator.enqueue(operation);
+
+    const first = await world.coordinator.synchronizeForUser(driver.id);
+    const second = await world.coordinator.synchronizeForUser(driver.id);
+
+    expect(first.syncedMovements).toEqual([]);
+    expect(stateOf(first.failedOperations[0])).toEqual({
+      syncStatus: FinanceOperationSyncStatus.error,
+      attemptCount: 1,
+      isRecoverable: true,
+      lastError: 'Error: almacenamiento lleno',
+    });
+    const rows = await storedRows(backend, 'expense_entries', driver.id);
+    expect(rows).toHaveLength(1);
+    expect(second.syncedMovements.map((movement) => movement.id)).toEqual([rows[0]!.id]);
+    expect(stateOf(await world.store.get(driver.id, operation.clientOperationId))).toMatchObject({
+      syncStatus: FinanceOperationSyncStatus.synced,
+      attemptCount: 2,
+    });
+  });
+
   it('lets a failure to list the outbox reach the caller', async () => {
     const broken = new Error('disco dañado');
     const world = device(driver, {
