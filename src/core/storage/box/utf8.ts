@@ -1,5 +1,8 @@
 // Hermes builds without TextEncoder/TextDecoder still need to read and write boxes.
-const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+const encoder =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : undefined;
 const decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : undefined;
 
 /** Writes `text` as UTF-8 into `target` at `offset` (room for 3 bytes per UTF-16 unit). */

@@ -1,0 +1,60 @@
+import type * as Utf8Module from './utf8';
+
+type Utf8 = typeof Utf8Module;
+
+/** The module as loaded on an engine without TextEncoder and TextDecoder. */
+function loadWithoutTextCodecs(): Utf8 {
+  const { TextEncoder: encoder, TextDecoder: decoder } = globalThis;
+  const globals = globalThis as { TextEncoder?: unknown; TextDecoder?: unknown };
+  delete globals.TextEncoder;
+  delete globals.TextDecoder;
+  try {
+    let loaded: Utf8 | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<Utf8>('./utf8');
+    });
+    return loaded!;
+  } finally {
+    globals.TextEncoder = encoder;
+    globals.TextDecoder = decoder;
+  }
+}
+
+const texts = [
+  ['ASCII', 'client_operation_id'],
+  ['two-byte letters', 'Datáfono, Alimentación, ñandú'],
+  ['three-byte characters', '€ – “Pico y Placa”'],
+  ['characters outside the basic plane', 'Taxi 🚕 listo ✅'],
+  ['a long text', 'Servicio al aeropuerto José María Córdova. '.repeat(20)],
+  ['an empty text', ''],
+];
+
+describe.each([
+  ['with the platform codecs', () => jest.requireActual<Utf8>('./utf8')],
+  ['without them', loadWithoutTextCodecs],
+])('%s', (_case, load) => {
+  const { decodeUtf8, encodeUtf8Into } = load();
+
+  it.each(texts)('writes and reads %s as UTF-8', (_kind, text) => {
+    const target = new Uint8Array(text.length * 3 + 8);
+    const written = encodeUtf8Into(text, target, 5);
+    const expected = Buffer.from(text, 'utf8');
+    expect(target.subarray(5, 5 + written)).toEqual(new Uint8Array(expected));
+    expect(decodeUtf8(target, 5, 5 + written)).toBe(text);
+  });
+
+  it('writes a lone surrogate as U+FFFD', () => {
+    const target = new Uint8Array(16);
+    const written = encodeUtf8Into('a\ud800b', target, 0);
+    expect(decodeUtf8(target, 0, written)).toBe('a\ufffdb');
+  });
+});
+
+it('never confuses two short texts that share a cache slot', () => {
+  const { decodeUtf8 } = jest.requireActual<Utf8>('./utf8');
+  const words = Array.from({ length: 20000 }, (_, i) => `k${(i * 7919).toString(36)}`);
+  const encoded = words.map((word) => Buffer.from(word, 'ascii'));
+  for (let round = 0; round < 2; round++) {
+    encoded.forEach((bytes, i) => expect(decodeUtf8(bytes, 0, bytes.length)).toBe(words[i]));
+  }
+});
