@@ -106,6 +106,20 @@ function stateOf(operation: PendingFinanceOperation | undefined) {
   );
 }
 
+/** The store with some of its operations replaced. */
+function overriding(
+  store: DailyFinanceOutboxStore,
+  overrides: Partial<DailyFinanceOutboxStore>,
+): DailyFinanceOutboxStore {
+  return {
+    get: (userId, id) => store.get(userId, id),
+    getForUser: (userId) => store.getForUser(userId),
+    put: (operation) => store.put(operation),
+    delete: (userId, id) => store.delete(userId, id),
+    ...overrides,
+  };
+}
+
 const sentIds = (world: OutboxWorld) =>
   world.faults.log.flatMap((entry) => {
     const body = entry.body ? (JSON.parse(entry.body) as { client_operation_id?: string }) : {};
@@ -315,18 +329,19 @@ describe('synchronizeForUser', () => {
   it('records a failed write of the confirmation as recoverable; the next run finds the row', async () => {
     let failNextConfirmation = true;
     const world = device(driver, {
-      wrapStore: (store) => ({
-        get: (userId, id) => store.get(userId, id),
-        getForUser: (userId) => store.getForUser(userId),
-        delete: (userId, id) => store.delete(userId, id),
-        put(operation) {
-          if (operation.syncStatus === FinanceOperationSyncStatus.synced && failNextConfirmation) {
-            failNextConfirmation = false;
-            return Promise.reject(new Error('almacenamiento lleno'));
-          }
-          return store.put(operation);
-        },
-      }),
+      wrapStore: (store) =>
+        overriding(store, {
+          put(operation) {
+            if (
+              operation.syncStatus === FinanceOperationSyncStatus.synced &&
+              failNextConfirmation
+            ) {
+              failNextConfirmation = false;
+              return Promise.reject(new Error('almacenamiento lleno'));
+            }
+            return store.put(operation);
+          },
+        }),
     });
     const operation = queuedExpense();
     await world.coordinator.enqueue(operation);
@@ -353,12 +368,7 @@ describe('synchronizeForUser', () => {
   it('lets a failure to list the outbox reach the caller', async () => {
     const broken = new Error('disco dañado');
     const world = device(driver, {
-      wrapStore: (store) => ({
-        get: (userId, id) => store.get(userId, id),
-        getForUser: () => Promise.reject(broken),
-        put: (operation) => store.put(operation),
-        delete: (userId, id) => store.delete(userId, id),
-      }),
+      wrapStore: (store) => overriding(store, { getForUser: () => Promise.reject(broken) }),
     });
 
     await expect(world.coordinator.synchronizeForUser(driver.id)).rejects.toBe(broken);
@@ -368,15 +378,13 @@ describe('synchronizeForUser', () => {
 describe('a change of signed-in user during an attempt', () => {
   /** Runs `change` right after the coordinator marks an entry `syncing`. */
   function changeAfterMarking(change: () => void) {
-    return (store: DailyFinanceOutboxStore): DailyFinanceOutboxStore => ({
-      get: (userId, id) => store.get(userId, id),
-      getForUser: (userId) => store.getForUser(userId),
-      delete: (userId, id) => store.delete(userId, id),
-      async put(operation) {
-        await store.put(operation);
-        if (operation.syncStatus === FinanceOperationSyncStatus.syncing) change();
-      },
-    });
+    return (store: DailyFinanceOutboxStore) =>
+      overriding(store, {
+        async put(operation) {
+          await store.put(operation);
+          if (operation.syncStatus === FinanceOperationSyncStatus.syncing) change();
+        },
+      });
   }
 
   it.each([['signs out'], ['another driver signs in']])(
