@@ -20,6 +20,8 @@ export interface BackendStackOptions {
   /** Superuser address of the database this backend serves. */
   readonly databaseUrl: string;
   readonly authenticatorPassword: string;
+  /** "authenticator" unless a run of its own shares a server with others. */
+  readonly authenticatorRole?: string;
   readonly keys: BackendKeys;
   /** 0 picks a free port. */
   readonly port: number;
@@ -41,9 +43,13 @@ export const DEFAULT_SETTINGS: GatewaySettings = {
   allowedRedirects: ['rutavo://reset-password'],
 };
 
-export function authenticatorUrl(databaseUrl: string, password: string): string {
+export function authenticatorUrl(
+  databaseUrl: string,
+  password: string,
+  role = 'authenticator',
+): string {
   const url = new URL(databaseUrl);
-  url.username = 'authenticator';
+  url.username = role;
   url.password = password;
   return url.toString();
 }
@@ -60,7 +66,7 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
   const poolSize = options.poolSize ?? 10;
   const adminPool = quietPool(options.databaseUrl, Math.max(2, Math.ceil(poolSize / 2)));
   const authenticatorPool = quietPool(
-    authenticatorUrl(options.databaseUrl, options.authenticatorPassword),
+    authenticatorUrl(options.databaseUrl, options.authenticatorPassword, options.authenticatorRole),
     poolSize,
   );
   // The services need the gateway's address, known only once it listens.

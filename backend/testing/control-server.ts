@@ -23,6 +23,8 @@ const TEMPLATE = 'rutavo_template';
 interface Cluster {
   readonly serverUrl: string;
   readonly postgres: RunningPostgres | undefined;
+  /** The login the gateways use: the cluster's own authenticator, or one made for this run. */
+  readonly authenticatorRole: string;
 }
 
 function databaseUrl(serverUrl: string, name: string): string {
@@ -71,13 +73,27 @@ export async function runControlServer(): Promise<void> {
     }
     const template = `${TEMPLATE}_${runId}`;
     await withClient(serverUrl, (client) => client.query(`create database "${template}"`));
-    await migrateDatabase(databaseUrl(serverUrl, template), { authenticatorPassword });
-    return { serverUrl, postgres };
+    if (postgres) {
+      await migrateDatabase(databaseUrl(serverUrl, template), { authenticatorPassword });
+      return { serverUrl, postgres, authenticatorRole: 'authenticator' };
+    }
+    // A shared server: its authenticator's password stays untouched; this run logs in as a
+    // role of its own with the same rights, dropped at the end.
+    await migrateDatabase(databaseUrl(serverUrl, template));
+    const authenticatorRole = `authenticator_${runId}`;
+    await withClient(serverUrl, async (client) => {
+      await client.query(
+        `create role "${authenticatorRole}" login noinherit password ${client.escapeLiteral(authenticatorPassword)}`,
+      );
+      await client.query(`grant anon, authenticated, service_role to "${authenticatorRole}"`);
+      await client.query(`alter role "${authenticatorRole}" set timezone to 'UTC'`);
+    });
+    return { serverUrl, postgres, authenticatorRole };
   }
 
   async function createBackend(): Promise<{ name: string; url: string }> {
     cluster ??= startCluster();
-    const { serverUrl } = await cluster;
+    const { serverUrl, authenticatorRole } = await cluster;
     counter += 1;
     const name = `rutavo_test_${runId}_${counter}`;
     const clone = cloneQueue.then(() =>
@@ -90,6 +106,7 @@ export async function runControlServer(): Promise<void> {
     const stack = await startBackendStack({
       databaseUrl: databaseUrl(serverUrl, name),
       authenticatorPassword,
+      authenticatorRole,
       keys,
       port: 0,
       poolSize: 4,
@@ -157,6 +174,9 @@ export async function runControlServer(): Promise<void> {
           client.query(`drop database if exists "${name}" with (force)`),
         ).catch(() => undefined);
       }
+      await withClient(started.serverUrl, (client) =>
+        client.query(`drop role if exists "${started.authenticatorRole}"`),
+      ).catch(() => undefined);
     }
     await started?.postgres?.stop();
     if (dataFolder) rmSync(dataFolder, { recursive: true, force: true });
