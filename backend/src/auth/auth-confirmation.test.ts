@@ -63,7 +63,9 @@ describe('e-mail confirmation required', () => {
   it('sends a new link to an address that signs up again unconfirmed; the old link is spent', async () => {
     const { email } = await pendingSignUp();
     const first = await lastLinkTo(backend.url, email);
-    await pendingSignUp(email);
+    const repeated = await newClient().client.auth.signUp({ email, password: 'la-de-otro-1' });
+    expect(repeated.error).toBeNull();
+    expect(repeated.data.session).toBeNull();
     const second = await lastLinkTo(backend.url, email);
     expect(second).not.toBe(first);
     expect(fragmentOf(await openLink(first)).error_code).toBe('otp_expired');
@@ -71,6 +73,11 @@ describe('e-mail confirmation required', () => {
 
     const again = await newClient().client.auth.signUp({ email, password: PASSWORD });
     expect(again.error?.code).toBe('user_already_exists');
+    // The second sign-up changed nothing but the link: the first password still opens it.
+    const auth = newClient().client.auth;
+    expect((await auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    const other = await auth.signInWithPassword({ email, password: 'la-de-otro-1' });
+    expect(other.error?.code).toBe('invalid_credentials');
   });
 
   it('gives tokens of the configured lifetime', async () => {

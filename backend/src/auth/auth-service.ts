@@ -147,22 +147,20 @@ class AuthService {
     const metadata =
       typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Body) : {};
     const { autoConfirm } = this._context.settings;
-    const passwordHash = await hashPassword(password);
-
     const existing = await this._store.findUserByEmail(email);
-    let user: UserRow | undefined;
-    if (existing) {
-      // An address that never confirmed may sign up again: the new password and a new link win.
-      if (autoConfirm || existing.email_confirmed_at) throw AuthErrors.userAlreadyExists();
-      user = await this._store.updateUnconfirmedUser(existing.id, passwordHash, metadata);
-    } else {
-      user = await this._store.insertUser({
+    if (existing && (autoConfirm || existing.email_confirmed_at)) {
+      throw AuthErrors.userAlreadyExists();
+    }
+    // An address that never confirmed gets a fresh link, and nothing else changes: whoever
+    // signs up again must not set the password of an account someone else will confirm.
+    const user =
+      existing ??
+      (await this._store.insertUser({
         email,
-        passwordHash,
+        passwordHash: await hashPassword(password),
         metadata,
         confirmed: autoConfirm,
-      });
-    }
+      }));
     if (!user) throw AuthErrors.userAlreadyExists();
 
     if (autoConfirm) {

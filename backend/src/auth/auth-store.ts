@@ -92,19 +92,6 @@ export class AuthStore {
     return rows[0];
   }
 
-  async updateUnconfirmedUser(
-    id: string,
-    passwordHash: string,
-    metadata: Record<string, unknown>,
-  ): Promise<UserRow | undefined> {
-    const { rows } = await this._pool.query<UserRow>(
-      `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now()
-       where id = $1 and email_confirmed_at is null returning ${USER_COLUMNS}`,
-      [id, passwordHash, JSON.stringify(metadata)],
-    );
-    return rows[0];
-  }
-
   async setPassword(id: string, passwordHash: string): Promise<UserRow | undefined> {
     const { rows } = await this._pool.query<UserRow>(
       `update auth.users set encrypted_password = $2, updated_at = now()
