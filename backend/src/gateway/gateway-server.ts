@@ -83,16 +83,18 @@ function send(
     vary: 'Origin',
     'x-supabase-api-version': '2024-01-01',
     ...CORS_HEADERS,
-    ...(answer.headers ?? {}),
   };
+  // One spelling per header: a service's "Content-Type" replaces ours instead of doubling it.
+  for (const [name, value] of Object.entries(answer.headers ?? {})) {
+    headers[name.toLowerCase()] = value;
+  }
   let payload: Buffer | undefined;
   if (answer.body !== undefined) {
     if (typeof answer.body === 'string') payload = Buffer.from(answer.body, 'utf8');
     else if (Buffer.isBuffer(answer.body)) payload = answer.body;
     else {
       payload = Buffer.from(JSON.stringify(answer.body), 'utf8');
-      const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
-      if (!hasType) headers['content-type'] = 'application/json; charset=utf-8';
+      headers['content-type'] ??= 'application/json; charset=utf-8';
     }
   }
   if (payload) headers['content-length'] = String(payload.length);
