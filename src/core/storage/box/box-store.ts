@@ -5,6 +5,7 @@ import { openFileBox } from './file-box';
 import { openPlatformBoxFileSystem } from './platform-box-file-system';
 
 const openBoxes = new Map<string, Promise<Box>>();
+const closingBoxes = new Map<string, Promise<void>>();
 const preparedFileSystems = new Map<string, Promise<void>>();
 let platformFileSystem: Promise<BoxFileSystem> | undefined;
 
@@ -15,7 +16,7 @@ let platformFileSystem: Promise<BoxFileSystem> | undefined;
 export function openBox(
   name: string,
   fileSystem?: BoxFileSystem,
-  options: Omit<OpenFileBoxOptions, 'onClosed'> = {},
+  options: Omit<OpenFileBoxOptions, 'onClosing'> = {},
 ): Promise<Box> {
   if (fileSystem === undefined) {
     platformFileSystem ??= openPlatformBoxFileSystem();
@@ -24,14 +25,24 @@ export function openBox(
   const registryKey = `${fileSystem.id}\u0000${name}`;
   const existing = openBoxes.get(registryKey);
   if (existing !== undefined) return existing;
-  const opening = prepare(fileSystem).then(() =>
-    openFileBox(fileSystem, name, {
-      ...options,
-      onClosed: () => {
-        if (openBoxes.get(registryKey) === opening) openBoxes.delete(registryKey);
-      },
-    }),
-  );
+  // A box still closing may have writes to finish: the new one reads the file after them.
+  const previousClose = closingBoxes.get(registryKey) ?? Promise.resolve();
+  const opening = previousClose
+    .catch(() => undefined)
+    .then(() => prepare(fileSystem))
+    .then(() =>
+      openFileBox(fileSystem, name, {
+        ...options,
+        onClosing: (closed) => {
+          if (openBoxes.get(registryKey) === opening) openBoxes.delete(registryKey);
+          const settled = closed.catch(() => undefined);
+          closingBoxes.set(registryKey, settled);
+          void settled.then(() => {
+            if (closingBoxes.get(registryKey) === settled) closingBoxes.delete(registryKey);
+          });
+        },
+      }),
+    );
   openBoxes.set(registryKey, opening);
   // A failed open is not kept: the next open tries again.
   opening.catch(() => {

@@ -284,6 +284,18 @@ describe('openBox', () => {
     await (await openBox('other', fileSystem)).close();
   });
 
+  it('opens a box that is still closing only after its last writes', async () => {
+    const fileSystem = directory.fileSystem();
+    const first = await openBox('c', fileSystem);
+    const write = first.put('late', 'written');
+    const closing = first.close();
+    const second = await openBox('c', fileSystem);
+    await Promise.all([write, closing]);
+    expect(second).not.toBe(first);
+    expect(second.get('late')).toBe('written');
+    await second.close();
+  });
+
   it('creates its directory with the parents', async () => {
     const nested = new NodeBoxFileSystem(join(directory.path, 'x', 'y'));
     const box = await openBox('deep', nested);

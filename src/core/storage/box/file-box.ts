@@ -22,8 +22,8 @@ export function boxFileNames(name: string) {
 
 export interface OpenFileBoxOptions {
   readonly compaction?: CompactionRule;
-  /** Told once the box has closed, so a registry can forget it. */
-  readonly onClosed?: () => void;
+  /** Told when closing begins, with the promise of its end, so a registry can forget the box. */
+  readonly onClosing?: (closed: Promise<void>) => void;
 }
 
 /**
@@ -194,9 +194,9 @@ class FileBox implements Box {
       } finally {
         await this._fileSystem.remove(boxFileNames(this.name).lock).catch(() => undefined);
         await this._lock.release();
-        this._options.onClosed?.();
       }
     })();
+    this._options.onClosing?.(this._closing);
     return this._closing;
   }
 

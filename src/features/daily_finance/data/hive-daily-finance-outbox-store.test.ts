@@ -69,13 +69,12 @@ it('keeps its operations across a restart, replaced and deleted ones included', 
   const store = new HiveDailyFinanceOutboxStore(boxOpener());
   const first = operation('u1', 'a', 1);
   await store.put(first);
-  await store.put(
-    first.copyWith({
-      syncStatus: FinanceOperationSyncStatus.syncing,
-      isRecoverable: true,
-      attemptCount: 1,
-    }),
-  );
+  const attempted = first.copyWith({
+    syncStatus: FinanceOperationSyncStatus.syncing,
+    isRecoverable: true,
+    attemptCount: 1,
+  });
+  await store.put(attempted);
   await store.put(operation('u1', 'b', 2));
   await store.delete('u1', 'b');
   await store.delete('u1', 'never-stored');
@@ -84,6 +83,9 @@ it('keeps its operations across a restart, replaced and deleted ones included', 
   const restarted = new HiveDailyFinanceOutboxStore(boxOpener());
   const stored = await restarted.getForUser('u1');
   expect(stored).toHaveLength(1);
+  // The stored record comes back equal, its integers still integers.
+  expect(stored[0]!.toMap()).toEqual(attempted.toMap());
+  expect(Number.isInteger(stored[0]!.payload.amount)).toBe(true);
   expect(stored[0]).toMatchObject({
     clientOperationId: 'a',
     syncStatus: 'syncing',
