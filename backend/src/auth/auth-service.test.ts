@@ -189,8 +189,13 @@ describe('password recovery', () => {
     expect(exchanged.data.session?.user.email).toBe(email);
     expect(phone.events).toContain('PASSWORD_RECOVERY');
 
+    const laptop = newClient();
+    await laptop.client.auth.signInWithPassword({ email, password: PASSWORD });
     const updated = await phone.client.auth.updateUser({ password: 'nueva-clave-2' });
     expect(updated.error).toBeNull();
+    // Whoever else held the old password is signed out; this device stays in.
+    expect((await laptop.client.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
+    expect((await phone.client.auth.refreshSession()).error).toBeNull();
     const auth = newClient().client.auth;
     expect((await auth.signInWithPassword({ email, password: 'nueva-clave-2' })).error).toBeNull();
     expect((await auth.signInWithPassword({ email, password: PASSWORD })).error?.code).toBe(

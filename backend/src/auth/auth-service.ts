@@ -246,7 +246,8 @@ class AuthService {
   }
 
   private async _updateUser(request: GatewayRequest): Promise<GatewayResponse> {
-    let { user } = await this._authenticate(request);
+    const caller = await this._authenticate(request);
+    let { user } = caller;
     const body = parseBody(request);
     if (body.email !== undefined && body.email !== user.email) {
       throw new AuthHttpError(422, 'email_change_not_supported', 'Email change is not supported');
@@ -257,6 +258,8 @@ class AuthService {
         throw AuthErrors.samePassword();
       }
       user = (await this._store.setPassword(user.id, await hashPassword(password))) ?? user;
+      // As hosted: a new password ends every other session and spends every e-mailed link.
+      await this._store.afterPasswordChange(user.id, caller.sessionId);
     }
     const data = body.data;
     if (typeof data === 'object' && data !== null && !Array.isArray(data)) {

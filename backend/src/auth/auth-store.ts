@@ -101,6 +101,17 @@ export class AuthStore {
     return rows[0];
   }
 
+  /** Ends the user's sessions but `keepSessionId` (all without one) and their pending links. */
+  async afterPasswordChange(userId: string, keepSessionId: string | undefined): Promise<void> {
+    await this._transaction(async (client) => {
+      await client.query(
+        `delete from auth.sessions where user_id = $1 and ($2::uuid is null or id <> $2::uuid)`,
+        [userId, keepSessionId ?? null],
+      );
+      await client.query(`delete from auth.one_time_tokens where user_id = $1`, [userId]);
+    });
+  }
+
   async mergeUserMetadata(id: string, data: Record<string, unknown>): Promise<void> {
     await this._pool.query(
       `update auth.users
