@@ -72,6 +72,12 @@ describe('reading', () => {
       { amount: 2000, occurred_at: `${day}T12:00:00Z`, note: null },
       { amount: 3000, occurred_at: `${day}T12:00:00Z`, note: 'a, b (c)' },
       { amount: 4000, occurred_at: '2026-04-11T09:00:00Z', work_date: '2026-04-11', note: 'x' },
+      {
+        amount: 5000,
+        occurred_at: '2026-04-11T10:00:00Z',
+        work_date: '2026-04-11',
+        note: 'dijo "sí"',
+      },
     ].map((row) => service({ work_date: day, ...row }));
     const { error } = await client.from('service_entries').insert(rows);
     expect(error).toBeNull();
@@ -101,6 +107,15 @@ describe('reading', () => {
       [3000, 4000],
     ],
     ['in with no items', (q) => q.set('note', 'in.()'), []],
+    ['in with an escaped quote', (q) => q.set('note', 'in.("dijo \\"sí\\"")'), [5000]],
+    [
+      'nulls first',
+      (q) => {
+        q.set('order', 'note.asc.nullsfirst,amount.asc');
+        q.set('amount', 'lt.3000');
+      },
+      [2000, 1000],
+    ],
     ['is null', (q) => q.set('note', 'is.null'), [2000]],
     [
       'not.is null with a lower bound',
@@ -108,7 +123,7 @@ describe('reading', () => {
         q.set('note', 'not.is.null');
         q.set('amount', 'gte.3000');
       },
-      [3000, 4000],
+      [3000, 4000, 5000],
     ],
     [
       'neq and like',
