@@ -244,7 +244,7 @@ export function createRestService(options: RestServiceOptions) {
       }
       const offset = query.offset ?? 0;
       const partial = total !== undefined && (offset > 0 || offset + result.rowCount < total);
-      const response = respond(
+      return respond(
         partial && !media.singleObject ? 206 : 200,
         result,
         media,
@@ -252,7 +252,6 @@ export function createRestService(options: RestServiceOptions) {
         contentRange(offset, result.rowCount, total),
         preferences.count ? [`count=${preferences.count}`] : [],
       );
-      return response;
     });
   }
 
@@ -264,6 +263,9 @@ export function createRestService(options: RestServiceOptions) {
     media: AcceptedMedia,
     preferences: Preferences,
   ): Promise<GatewayResponse> {
+    if (query.limit !== undefined || query.offset !== undefined) {
+      throw new RestError(400, 'PGRST100', 'limit and offset apply to reads only here');
+    }
     const params = new Parameters();
     const applied: string[] = [];
     let statement: string;
@@ -313,9 +315,6 @@ export function createRestService(options: RestServiceOptions) {
     }
     if (preferences.return) applied.push(`return=${preferences.return}`);
     if (preferences.count) applied.push(`count=${preferences.count}`);
-    if (query.limit !== undefined || query.offset !== undefined) {
-      throw new RestError(400, 'PGRST100', 'limit and offset apply to reads only here');
-    }
     return inTransaction(identity, request, async (client) => {
       const result = await run(client, statement, query, media, params);
       // A single object that cannot be given means the write did not happen either.
