@@ -48,6 +48,10 @@ describe('e-mail confirmation required', () => {
 
     const [message] = await mailboxOf(backend.url, email);
     expect(message?.subject).toMatch(/Confirma/);
+    // One line on the backend's output, with the link a person can open.
+    expect(backend.logLines.filter((line) => line.includes(message!.link))).toEqual([
+      expect.stringContaining(email),
+    ]);
     const landing = await openLink(message!.link);
     expect(`${landing.protocol}//${landing.host}`).toBe(RESET_LINK);
     const exchanged = await client.auth.exchangeCodeForSession(landing.searchParams.get('code')!);

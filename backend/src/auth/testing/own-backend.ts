@@ -15,6 +15,8 @@ export interface OwnBackend {
   readonly anonKey: string;
   /** Superuser connections, to age tokens and codes past their lifetimes. */
   readonly pool: Pool;
+  /** What the backend wrote for a person to read, oldest first. */
+  readonly logLines: readonly string[];
   dispose(): Promise<void>;
 }
 
@@ -34,6 +36,7 @@ export async function startOwnBackend(settings: Partial<GatewaySettings>): Promi
   const authenticatorPassword = randomBytes(16).toString('hex');
   await migrateDatabase(databaseUrl.toString(), { authenticatorPassword });
   const keys = generateKeys();
+  const logLines: string[] = [];
   const stack = await startBackendStack({
     databaseUrl: databaseUrl.toString(),
     authenticatorPassword,
@@ -41,11 +44,13 @@ export async function startOwnBackend(settings: Partial<GatewaySettings>): Promi
     port: 0,
     poolSize: 4,
     settings,
+    log: (line) => logLines.push(line),
   });
   return {
     url: stack.url,
     anonKey: keys.anonKey,
     pool: stack.context.adminPool,
+    logLines,
     async dispose() {
       await stack.close();
       await postgres.stop();
