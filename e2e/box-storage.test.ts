@@ -66,6 +66,16 @@ it('keeps boxes in the Origin Private File System when the browser has one', asy
   expect(await call(page, 'platformKind')).toBe('opfs');
 });
 
+it('falls back to IndexedDB in a browser without a writable Origin Private File System', async () => {
+  const { context: plain, page: other } = await newPhonePage(browser);
+  await other.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+  await other.goto(site.url);
+  expect(await call(other, 'platformKind')).toBe('indexeddb:rutavo_boxes');
+  await plain.close();
+});
+
 const record = {
   client_operation_id: 'op-1',
   amount: 25000,
