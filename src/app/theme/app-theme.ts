@@ -70,8 +70,8 @@ function buildFonts(): MD3Typescale {
   ) as unknown as MD3Typescale;
   return {
     ...fonts,
-    bodySmall: { ...fonts.bodySmall, fontSize: 13, lineHeight: 13 * 1.35 },
-    bodyMedium: { ...fonts.bodyMedium, fontSize: 15, lineHeight: 15 * 1.4 },
+    bodySmall: { ...fonts.bodySmall, fontSize: 13, lineHeight: 13 * 1.35, letterSpacing: 0.2 },
+    bodyMedium: { ...fonts.bodyMedium, fontSize: 15, lineHeight: 15 * 1.4, letterSpacing: 0.15 },
     labelMedium: { ...fonts.labelMedium, fontSize: 13 },
   };
 }

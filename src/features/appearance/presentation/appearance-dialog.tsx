@@ -3,11 +3,11 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../app/theme/app-theme';
 import { BrandColors, withAlpha } from '../../../app/theme/brand-colors';
-import { useListenable } from '../../../core/observable/use-listenable';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { type DialogHost } from '../../../shared/components/dialog-host';
 import { type AppearanceController } from '../application/appearance-controller';
 import { type ThemeMode } from '../domain/theme-mode';
+import { useAppearanceThemeMode } from './appearance-scope';
 
 const OPTIONS: readonly { label: string; mode: ThemeMode; testID: string }[] = [
   { label: 'Oscuro', mode: 'dark', testID: 'appearance-option-dark' },
@@ -40,7 +40,7 @@ function AppearanceDialog({
   readonly onDismiss: () => void;
   readonly onChosen: () => void;
 }) {
-  useListenable(controller);
+  const themeMode = useAppearanceThemeMode(controller);
   const theme = useAppTheme();
   const choose = async (mode: ThemeMode) => {
     await controller.setThemeMode(mode);
@@ -63,7 +63,7 @@ function AppearanceDialog({
           <AppearanceOption
             key={option.mode}
             {...option}
-            selected={controller.themeMode === option.mode}
+            selected={themeMode === option.mode}
             onPress={() => void choose(option.mode)}
           />
         ))}

@@ -1,15 +1,28 @@
-import { type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 
-import { ChangeNotifier } from '../../../core/observable/change-notifier';
-import { useListenable } from '../../../core/observable/use-listenable';
 import { createScope, useOwnedController } from '../../../core/scope/create-scope';
 import { AppearanceController } from '../application/appearance-controller';
 import { AppearancePreferences } from '../data/appearance-preferences';
+import { type ThemeMode } from '../domain/theme-mode';
 
 const scope = createScope<AppearanceController>('AppearanceScope');
 
-/** Stands in for a missing controller, so the lookup hooks subscribe unconditionally. */
-const silent = new ChangeNotifier();
+/**
+ * Re-renders the caller whenever the controller's mode changes. The mode itself is the snapshot,
+ * so a stored mode that arrived before the caller subscribed (a fast store answers within the
+ * first render's microtasks) is still picked up when the subscription starts.
+ */
+export function useAppearanceThemeMode(controller: AppearanceController | undefined): ThemeMode {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      controller?.addListener(onChange);
+      return () => controller?.removeListener(onChange);
+    },
+    [controller],
+  );
+  const snapshot = () => controller?.themeMode ?? 'dark';
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
 
 export interface AppearanceScopeProps {
   /** Without one, the scope creates, initialises and later disposes of its own. */
@@ -31,13 +44,15 @@ function AppearanceScopeProvider({ controller, children }: AppearanceScopeProps)
 /** Carries the appearance controller; whoever looks it up re-renders on each of its changes. */
 export const AppearanceScope = Object.assign(AppearanceScopeProvider, {
   of(): AppearanceController {
+    const controller = scope.of();
     // eslint-disable-next-line react-hooks/rules-of-hooks -- `of` is itself called as a hook.
-    return useListenable(scope.of());
+    useAppearanceThemeMode(controller);
+    return controller;
   },
   maybeOf(): AppearanceController | undefined {
     const controller = scope.maybeOf();
     // eslint-disable-next-line react-hooks/rules-of-hooks -- `maybeOf` is itself called as a hook.
-    useListenable(controller ?? silent);
+    useAppearanceThemeMode(controller);
     return controller;
   },
 });

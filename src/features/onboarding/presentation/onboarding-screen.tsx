@@ -78,11 +78,11 @@ export function OnboardingScreen({ introductionPreferences, onCompleted }: Onboa
         style={styles.fill}
         contentContainerStyle={[
           styles.scrollContent,
-          { paddingTop: insets.top + (compact ? 16 : 32) },
+          { paddingTop: insets.top + (compact ? 16 : 28) },
         ]}
         testID="onboarding-content-scroll"
       >
-        <View style={[styles.column, { gap: compact ? 20 : 26 }]}>
+        <View style={[styles.column, { gap: compact ? 20 : 22 }]}>
           <BrandMark compact />
           <Hero compact={compact} />
           <Text
@@ -128,7 +128,7 @@ function Hero({ compact }: { readonly compact: boolean }) {
       colors={[BrandColors.nightBlue, BrandColors.blue]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[styles.hero, { height: compact ? 200 : 240 }]}
+      style={[styles.hero, { height: compact ? 196 : 208 }]}
       testID="onboarding-hero"
     >
       <View style={styles.heroGlow} />
@@ -209,12 +209,12 @@ const styles = StyleSheet.create({
   hero: { borderRadius: 26, overflow: 'hidden', justifyContent: 'flex-end' },
   heroGlow: {
     position: 'absolute',
-    width: 220,
-    height: 220,
-    borderRadius: 110,
-    top: -90,
-    left: -60,
-    backgroundColor: withAlpha(BrandColors.green, 0.12),
+    width: 260,
+    height: 260,
+    borderRadius: 130,
+    top: -150,
+    left: -90,
+    backgroundColor: withAlpha(BrandColors.green, 0.09),
   },
   heroRoute: { position: 'absolute', right: -14, bottom: -18 },
   heroText: { padding: 22, gap: 12 },
