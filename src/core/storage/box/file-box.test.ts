@@ -105,6 +105,7 @@ describe('recovery', () => {
       writeFileSync(hivePath(), Buffer.concat([earlier, last.subarray(0, cut)]));
       expect(await snapshot()).toEqual({ a: 'first', b: { n: 2 } });
       expect(statSync(hivePath()).size).toBe(earlier.length);
+      expect(existsSync(join(directory.path, 'b.hivec'))).toBe(false);
     }
   });
 

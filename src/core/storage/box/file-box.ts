@@ -56,13 +56,15 @@ export async function openFileBox(
       { put: (key, value) => entries.set(key, value), delete: (key) => entries.delete(key) },
       { lazy: true },
     );
-    const handle = await fileSystem.open(files.hive);
-    try {
-      if (validLength < bytes.length) await handle.truncate(validLength);
-    } catch (error) {
-      await handle.close().catch(() => undefined);
-      throw error;
+    if (validLength < bytes.length) {
+      // Cut through a copy, as a compaction would: a crash now, right after an earlier one,
+      // still finds either the old file or the whole copy.
+      await writeWholeFile(fileSystem, files.compacting, bytes.subarray(0, validLength), {
+        flush: true,
+      });
+      await fileSystem.rename(files.compacting, files.hive);
     }
+    const handle = await fileSystem.open(files.hive);
     const box = new FileBox(
       fileSystem,
       name,
