@@ -1,0 +1,42 @@
+import { useState, type ComponentProps } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '../../app/theme/app-theme';
+import { type AppIconName } from './app-icon';
+
+export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
+  readonly leadingIcon?: AppIconName;
+};
+
+/** The app's text field: filled, outlined with round corners, brand-blue focus and icon. */
+export function AppTextField({ leadingIcon, style, onFocus, onBlur, ...props }: AppTextFieldProps) {
+  const theme = useAppTheme();
+  const field = theme.rutavo.textField;
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      mode="outlined"
+      {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      left={leadingIcon ? <TextInput.Icon icon={leadingIcon} color={field.icon} /> : undefined}
+      outlineColor={field.outline}
+      activeOutlineColor={field.focusedOutline}
+      textColor={theme.rutavo.bodyText}
+      outlineStyle={{
+        borderRadius: field.radius,
+        borderWidth: focused ? field.focusedOutlineWidth : 1,
+      }}
+      contentStyle={{ paddingHorizontal: field.padding }}
+      // The label and placeholder take the field's own quiet colour rather than the muted text one.
+      theme={{ colors: { onSurfaceVariant: field.label } }}
+      style={[{ backgroundColor: field.fill }, style]}
+    />
+  );
+}
