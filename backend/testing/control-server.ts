@@ -6,7 +6,7 @@
  * when the Jest process that started it is gone.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,54 @@ import { startPostgres, type RunningPostgres } from '../src/database/postgres-se
 import { generateKeys, signJwt } from '../src/jwt';
 
 const TEMPLATE = 'rutavo_template';
+const CLUSTER_PREFIX = 'rutavo-test-db-';
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function commandLineOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Clusters of earlier runs whose keeper was killed outright (it had no chance to stop them):
+ * their PostgreSQL is stopped and their folder removed. A live keeper's cluster is left alone.
+ */
+function sweepAbandonedClusters(log: (line: string) => void): void {
+  for (const entry of readdirSync(tmpdir())) {
+    if (!entry.startsWith(CLUSTER_PREFIX)) continue;
+    const folder = join(tmpdir(), entry);
+    try {
+      const keeper = Number(readFileSync(join(folder, 'keeper.pid'), 'utf8'));
+      if (!Number.isInteger(keeper) || keeper <= 0 || isAlive(keeper)) continue;
+      const postmaster = Number(
+        readFileSync(join(folder, 'pgdata', 'postmaster.pid'), 'utf8').split('\n')[0],
+      );
+      // Only the server of that very folder: a recycled process id is somebody else's.
+      if (
+        Number.isInteger(postmaster) &&
+        postmaster > 0 &&
+        commandLineOf(postmaster).includes(folder)
+      ) {
+        process.kill(postmaster, 'SIGQUIT');
+      }
+      rmSync(folder, { recursive: true, force: true });
+      log(`removed the abandoned test cluster ${entry}`);
+    } catch {
+      // Not ours, still starting, or already gone.
+    }
+  }
+}
 
 interface Cluster {
   readonly serverUrl: string;
@@ -66,7 +114,9 @@ export async function runControlServer(): Promise<void> {
     if (given?.trim()) {
       serverUrl = given.trim();
     } else {
-      dataFolder = mkdtempSync(join(tmpdir(), 'rutavo-test-db-'));
+      sweepAbandonedClusters(log);
+      dataFolder = mkdtempSync(join(tmpdir(), CLUSTER_PREFIX));
+      writeFileSync(join(dataFolder, 'keeper.pid'), String(process.pid));
       postgres = await startPostgres({ dataFolder, port: 0, ephemeral: true, log });
       livePostgres = postgres;
       serverUrl = postgres.adminUrl;
