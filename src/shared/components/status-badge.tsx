@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  label: { fontWeight: '700' },
+  label: { fontWeight: '700', letterSpacing: 0.2 },
 });
