@@ -122,6 +122,17 @@ describe('gateway', () => {
     expect((await send('GET', '/rest/v1/x', { apikey: keys.anonKey })).status).toBe(200);
   });
 
+  it('refuses a body larger than 10 MB', async () => {
+    const answer = await send(
+      'POST',
+      '/rest/v1/x',
+      { apikey: keys.anonKey },
+      'x'.repeat(10 * 1024 * 1024 + 1),
+    );
+    expect(answer.status).toBe(413);
+    expect(seen).toEqual([]);
+  });
+
   it('sends no body for HEAD', async () => {
     const answer = await send('HEAD', '/rest/v1/x', { apikey: keys.anonKey });
     expect([answer.status, answer.body]).toEqual([200, '']);

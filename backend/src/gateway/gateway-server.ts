@@ -46,20 +46,22 @@ const PREFIXES: readonly [string, Prefix][] = [
   ['/mailbox/v1', 'mailbox'],
 ];
 
-function readBody(message: IncomingMessage): Promise<Buffer> {
+/** The body, or undefined when it is larger than the gateway takes. */
+function readBody(message: IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     message.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        message.destroy();
+        message.removeAllListeners('data');
+        message.resume();
+        resolveBody(undefined);
         return;
       }
       chunks.push(chunk);
     });
-    message.on('end', () => resolveBody(Buffer.concat(chunks)));
+    message.on('end', () => resolveBody(size > MAX_BODY_BYTES ? undefined : Buffer.concat(chunks)));
     message.on('error', reject);
   });
 }
@@ -148,6 +150,10 @@ export function startGateway(options: {
       return;
     }
     const body = await readBody(message);
+    if (!body) {
+      send(response, origin, { status: 413, body: { message: 'Payload too large' } }, method);
+      return;
+    }
     const request: GatewayRequest = { method, path, query: url.searchParams, headers, body };
     const answer = await options.services[service](request);
     send(response, origin, answer, method);
