@@ -300,6 +300,19 @@ describe('writing', () => {
     expect(again.error?.message).toContain('expense_entries_user_client_operation_id_unique');
   });
 
+  it('keeps one row when the same movement arrives five times at once', async () => {
+    const movement = service();
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => client.from('service_entries').insert(movement)),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409, 409, 409, 409]);
+    const { count } = await client
+      .from('service_entries')
+      .select('*', { count: 'exact', head: true })
+      .eq('client_operation_id', movement.client_operation_id as string);
+    expect(count).toBe(1);
+  });
+
   it('refuses a second active shift for one user and allows it once the first is closed', async () => {
     const shift = {
       user_id: driver.id,
