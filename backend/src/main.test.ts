@@ -25,7 +25,7 @@ describe('npm run backend', () => {
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  function start(): { child: ChildProcess; ready: Promise<string> } {
+  function start(readyWhen = /anon key: \S+\n/): { child: ChildProcess; ready: Promise<string> } {
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
       cwd: resolve(__dirname, '..', '..'),
       env: {
@@ -42,7 +42,8 @@ describe('npm run backend', () => {
       let output = '';
       const collect = (chunk: Buffer) => {
         output += chunk.toString();
-        if (/anon key: \S+/.test(output)) resolveReady(output);
+        // Whole lines only: a chunk may end in the middle of the key.
+        if (readyWhen.test(output)) resolveReady(output);
       };
       child.stdout.on('data', collect);
       child.stderr.on('data', collect);
@@ -84,5 +85,13 @@ describe('npm run backend', () => {
     expect(again).toContain('Schema up to date.');
     expect(again).toContain(`anon key: ${anonKey}`);
     expect(await stop(second.child)).toBe(0);
+  }, 60_000);
+
+  it('stops what it has started when Ctrl-C comes during start-up', async () => {
+    const early = start(/Creating the PostgreSQL cluster/);
+    await early.ready;
+    expect(await stop(early.child)).toBe(0);
+    const pidFile = join(folder, 'data', 'postgres', 'pgdata', 'postmaster.pid');
+    expect(existsSync(pidFile)).toBe(false);
   }, 60_000);
 });

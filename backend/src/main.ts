@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Client } from 'pg';
 
-import { startBackendStack } from './backend-stack';
+import { type BackendStack, startBackendStack } from './backend-stack';
 import { migrateDatabase, REPOSITORY_ROOT } from './database/migrator';
 import { startPostgres, type RunningPostgres } from './database/postgres-server';
 import { type BackendKeys } from './http-types';
@@ -72,66 +72,74 @@ export function withExpoSettings(existing: string, url: string, anonKey: string)
   );
 }
 
-async function main(): Promise<void> {
-  const log = (line: string) => console.log(line);
+async function start(
+  log: (line: string) => void,
+  running: { postgres?: RunningPostgres; stack?: BackendStack },
+  stopping: () => boolean,
+): Promise<void> {
   const dataFolder = resolve(
     env('RUTAVO_BACKEND_DATA') ?? join(REPOSITORY_ROOT, '.local', 'backend'),
   );
   mkdirSync(dataFolder, { recursive: true, mode: 0o700 });
   const secrets = loadSecrets(dataFolder);
-  let postgres: RunningPostgres | undefined;
   let serverUrl = env('DATABASE_URL');
   if (!serverUrl) {
-    postgres = await startPostgres({
+    running.postgres = await startPostgres({
       dataFolder: join(dataFolder, 'postgres'),
       port: Number(env('RUTAVO_DB_PORT') ?? 54322),
       log,
     });
-    serverUrl = postgres.adminUrl;
+    serverUrl = running.postgres.adminUrl;
   }
-  const stopPostgres = () => postgres?.kill();
-  process.on('exit', stopPostgres);
-  try {
-    const databaseUrl = env('DATABASE_URL') ?? (await ensureDatabase(serverUrl, DATABASE_NAME));
-    const report = await migrateDatabase(databaseUrl, {
-      authenticatorPassword: secrets.authenticatorPassword,
-      log,
-    });
-    if (report.applied.length === 0) log('Schema up to date.');
-    const stack = await startBackendStack({
-      databaseUrl,
-      authenticatorPassword: secrets.authenticatorPassword,
-      keys: secrets,
-      port: Number(env('RUTAVO_BACKEND_PORT') ?? 54321),
-      log,
-    });
-    const envFile = resolve(env('RUTAVO_ENV_FILE') ?? join(REPOSITORY_ROOT, '.env.local'));
-    const existing = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
-    writeFileSync(envFile, withExpoSettings(existing, stack.url, secrets.anonKey));
-    log(`API URL: ${stack.url}`);
-    log(`anon key: ${secrets.anonKey}`);
-    log('Wrote EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY to .env.local.');
-    let stopping = false;
-    const stop = () => {
-      if (stopping) return;
-      stopping = true;
-      log('Stopping…');
-      void stack
-        .close()
-        .then(() => postgres?.stop())
-        .finally(() => process.exit(0));
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  } catch (error) {
-    await postgres?.stop();
-    throw error;
-  }
+  if (stopping()) return;
+  const databaseUrl = env('DATABASE_URL') ?? (await ensureDatabase(serverUrl, DATABASE_NAME));
+  const report = await migrateDatabase(databaseUrl, {
+    authenticatorPassword: secrets.authenticatorPassword,
+    log,
+  });
+  if (report.applied.length === 0) log('Schema up to date.');
+  if (stopping()) return;
+  const stack = await startBackendStack({
+    databaseUrl,
+    authenticatorPassword: secrets.authenticatorPassword,
+    keys: secrets,
+    port: Number(env('RUTAVO_BACKEND_PORT') ?? 54321),
+    log,
+  });
+  running.stack = stack;
+  const envFile = resolve(env('RUTAVO_ENV_FILE') ?? join(REPOSITORY_ROOT, '.env.local'));
+  const existing = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
+  writeFileSync(envFile, withExpoSettings(existing, stack.url, secrets.anonKey));
+  log(`API URL: ${stack.url}`);
+  log(`anon key: ${secrets.anonKey}`);
+  log('Wrote EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY to .env.local.');
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
+function main(): void {
+  const log = (line: string) => console.log(line);
+  const running: { postgres?: RunningPostgres; stack?: BackendStack } = {};
+  let stopping = false;
+  // Signals are ours from the first moment: a Ctrl-C during start-up still stops what started.
+  const startup = start(log, running, () => stopping);
+  const shutdown = async () => {
+    await startup.catch(() => undefined);
+    await running.stack?.close();
+    await running.postgres?.stop();
+  };
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    log('Stopping…');
+    void shutdown().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('exit', () => running.postgres?.kill());
+  startup.catch(async (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
+    await shutdown();
     process.exit(1);
   });
 }
+
+if (require.main === module) main();
