@@ -230,5 +230,5 @@ $$;
 alter table public.traffic_restriction_rules enable row level security;
 create policy traffic_restriction_rules_read_signed_in on public.traffic_restriction_rules
   for select to authenticated using (true);
--- Grants follow the hosted project's defaults; without a write policy a user's write is refused.
+-- Users only read the rules: no write policy, and no write grant either.
 revoke insert, update, delete, truncate on public.traffic_restriction_rules from anon, authenticated;
