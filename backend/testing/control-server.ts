@@ -1,6 +1,7 @@
 /**
  * The test run's backend keeper, a child process of Jest's global set-up. It starts PostgreSQL
- * only when a test first asks for a backend, builds the migrated template once, and hands every
+ * at once when the run may need it (RUTAVO_TEST_BACKEND_WARM=1), otherwise when a test first
+ * asks for a backend; it builds the migrated template once, and hands every
  * test file its own database (cloned from the template) behind its own gateway. Tests talk to
  * it over HTTP only (see test-backend.ts). It stops everything when told to, and on its own
  * when the Jest process that started it is gone.
@@ -318,6 +319,12 @@ export async function runControlServer(): Promise<void> {
   }, 1000).unref();
 
   process.stdout.write(`READY http://127.0.0.1:${port}\n`);
+  if (process.env.RUTAVO_TEST_BACKEND_WARM === '1') {
+    // Warm up while Jest starts its workers: a first test that waits for a cold start on a busy
+    // machine would otherwise run out of its hook's time.
+    cluster ??= startCluster();
+    cluster.catch((error: unknown) => log(`PostgreSQL did not start: ${String(error)}`));
+  }
 }
 
 if (require.main === module) {
