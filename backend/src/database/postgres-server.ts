@@ -192,7 +192,7 @@ function waitForReady(child: ChildProcess, log: (line: string) => void): Promise
       const text = chunk.toString();
       output += text;
       if (output.length > 20_000) output = output.slice(-10_000);
-      if (text.includes('database system is ready to accept connections')) {
+      if (output.includes('database system is ready to accept connections')) {
         cleanup();
         resolveReady();
       }
@@ -229,25 +229,38 @@ export async function startPostgres(options: PostgresServerOptions): Promise<Run
     if (!options.ephemeral) log('Creating the PostgreSQL cluster…');
     initializeCluster(bin, pgdata, password);
   }
-  const port = options.port || (await freePort());
-  const settings = [
-    `listen_addresses=127.0.0.1`,
-    `port=${port}`,
-    `unix_socket_directories=`,
-    `max_connections=300`,
-    `TimeZone=UTC`,
-    `log_min_error_statement=panic`,
-    ...(options.ephemeral
-      ? ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'wal_level=minimal']
-      : []),
-    ...(options.ephemeral ? ['max_wal_senders=0'] : []),
-  ];
-  const child = spawn(
-    join(bin, 'postgres'),
-    ['-D', pgdata, ...settings.flatMap((setting) => ['-c', setting])],
-    { ...asServerUser(), stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  await waitForReady(child, log);
+  const launch = (port: number) => {
+    const settings = [
+      `listen_addresses=127.0.0.1`,
+      `port=${port}`,
+      `unix_socket_directories=`,
+      `max_connections=300`,
+      `TimeZone=UTC`,
+      `log_min_error_statement=panic`,
+      ...(options.ephemeral
+        ? ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'wal_level=minimal']
+        : []),
+      ...(options.ephemeral ? ['max_wal_senders=0'] : []),
+    ];
+    return spawn(
+      join(bin, 'postgres'),
+      ['-D', pgdata, ...settings.flatMap((setting) => ['-c', setting])],
+      { ...asServerUser(), stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+  };
+  let port = options.port || (await freePort());
+  let child = launch(port);
+  // A free port may be taken by another run before the server binds it: try a few others.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await waitForReady(child, log);
+      break;
+    } catch (error) {
+      if (options.port !== 0 || attempt >= 3) throw error;
+      port = await freePort();
+      child = launch(port);
+    }
+  }
   let stopped: Promise<void> | undefined;
   const exited = new Promise<void>((resolveExit) => {
     if (child.exitCode !== null) resolveExit();
