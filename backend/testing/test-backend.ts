@@ -8,6 +8,7 @@
  *   afterAll(() => backend.dispose());
  *
  *   const driver = await backend.createUser();          // { id, email, accessToken }
+ *   await backend.createUser(email, { fullName, password }); // can also sign in via /auth/v1
  *   const client = backend.clientFor(driver);           // supabase-js, signed in as driver
  *   const admin = backend.clientFor('service_role');    // bypasses row-level security
  *   const anonymous = backend.clientFor();              // the anon key only
@@ -20,7 +21,9 @@
  * fetch is React Native's and never reaches the network.
  *
  * `npm test` / `npx jest <file>` start the run's backend keeper by themselves (Jest global
- * set-up); PostgreSQL starts on the first createTestBackend() of the run and stops at its end.
+ * set-up); PostgreSQL warms up meanwhile (or, for a run of named files without a backend, only
+ * on a first createTestBackend()) and stops at the end of the run. With DATABASE_URL set (a
+ * superuser address) the run uses that server instead and leaves nothing behind on it.
  * Another Jest config (end-to-end) calls the default exports of jest-global-setup.ts and
  * jest-global-teardown.ts from its own global set-up and teardown, creates a backend there, and
  * hands its handle (name, url, anonKey, serviceRoleKey) to the tests, which `attachTestBackend`.
