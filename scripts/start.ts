@@ -68,7 +68,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
-    backend = await startBackend(process.env);
+    const backendEnv: NodeJS.ProcessEnv = { ...process.env };
+    if (host) {
+      // Links in e-mails and the web app's own address must be ones the phone can open.
+      backendEnv.RUTAVO_PUBLIC_URL ??= `http://${host}:${setting('RUTAVO_BACKEND_PORT') ?? 54321}`;
+      backendEnv.RUTAVO_ALLOWED_REDIRECTS = [
+        setting('RUTAVO_ALLOWED_REDIRECTS'),
+        `http://${host}:${webPort}`,
+      ]
+        .filter(Boolean)
+        .join(',');
+    }
+    backend = await startBackend(backendEnv);
     backend.child.once('exit', (code) => {
       if (stopping) return;
       console.error(`The backend stopped (exit ${String(code)}).`);

@@ -26,6 +26,8 @@ export interface BackendStackOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly host?: string;
+  /** The address links in e-mails lead to, when people reach the gateway by another name. */
+  readonly publicUrl?: string;
   readonly settings?: Partial<GatewaySettings>;
   readonly poolSize?: number;
   readonly log?: (line: string) => void;
@@ -90,7 +92,7 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
   const context: ServiceContext = {
     adminPool,
     keys: options.keys,
-    publicUrl: gateway.url,
+    publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? gateway.url,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
     log,
   };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { nodeFetch } from '../testing/node-fetch';
-import { withExpoSettings } from './main';
+import { gatewaySettingsFrom, withExpoSettings } from './main';
 
 describe('withExpoSettings', () => {
   it.each<[string, string]>([
@@ -18,6 +18,27 @@ describe('withExpoSettings', () => {
   });
 });
 
+describe('gatewaySettingsFrom', () => {
+  it.each<[Record<string, string>, object]>([
+    [{}, {}],
+    [{ RUTAVO_AUTO_CONFIRM: 'false' }, { autoConfirm: false }],
+    [{ RUTAVO_AUTO_CONFIRM: 'OFF' }, { autoConfirm: false }],
+    [{ RUTAVO_AUTO_CONFIRM: 'true' }, { autoConfirm: true }],
+    [
+      { RUTAVO_ALLOWED_REDIRECTS: ' http://192.0.2.10:8081, ,https://app.example ' },
+      {
+        allowedRedirects: [
+          'rutavo://reset-password',
+          'http://192.0.2.10:8081',
+          'https://app.example',
+        ],
+      },
+    ],
+  ])('reads %j as %j', (values, expected) => {
+    expect(gatewaySettingsFrom((name) => values[name])).toEqual(expected);
+  });
+});
+
 describe('npm run backend', () => {
   let folder: string;
   beforeEach(() => {
@@ -25,7 +46,10 @@ describe('npm run backend', () => {
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  function start(readyWhen = /anon key: \S+\n/): { child: ChildProcess; ready: Promise<string> } {
+  function start(
+    readyWhen = /anon key: \S+\n/,
+    settings: Record<string, string> = {},
+  ): { child: ChildProcess; ready: Promise<string> } {
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
       cwd: resolve(__dirname, '..', '..'),
       env: {
@@ -35,6 +59,7 @@ describe('npm run backend', () => {
         RUTAVO_ENV_FILE: join(folder, '.env.local'),
         RUTAVO_BACKEND_PORT: '0',
         RUTAVO_DB_PORT: '0',
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -85,6 +110,30 @@ describe('npm run backend', () => {
     expect(again).toContain('Schema up to date.');
     expect(again).toContain(`anon key: ${anonKey}`);
     expect(await stop(second.child)).toBe(0);
+  }, 60_000);
+
+  it('can require e-mail confirmation and name itself by a network address in links', async () => {
+    const running = start(undefined, {
+      RUTAVO_AUTO_CONFIRM: 'false',
+      RUTAVO_PUBLIC_URL: 'http://192.0.2.10:54321/',
+    });
+    const output = await running.ready;
+    const url = output.match(/API URL: (\S+)/)![1]!;
+    const anonKey = output.match(/anon key: (\S+)/)![1]!;
+    const headers = { apikey: anonKey, 'content-type': 'application/json' };
+    const signUp = await nodeFetch(`${url}/auth/v1/signup`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ email: 'ana@example.com', password: 'secreto-123' }),
+    });
+    const answer = (await signUp.json()) as Record<string, unknown>;
+    expect(answer.access_token).toBeUndefined();
+    const mailbox = await nodeFetch(`${url}/mailbox/v1/messages?to=ana@example.com`, { headers });
+    const messages = (await mailbox.json()) as { link: string }[];
+    expect(messages.map((message) => message.link.slice(0, 32))).toEqual([
+      'http://192.0.2.10:54321/auth/v1/',
+    ]);
+    expect(await stop(running.child)).toBe(0);
   }, 60_000);
 
   it('stops what it has started when Ctrl-C comes during start-up', async () => {

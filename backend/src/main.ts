@@ -5,17 +5,20 @@
  *
  * Settings (environment): RUTAVO_BACKEND_PORT (54321), RUTAVO_DB_PORT (54322),
  * RUTAVO_BACKEND_DATA (.local/backend), RUTAVO_ENV_FILE (.env.local), DATABASE_URL (a superuser
- * address of any PostgreSQL; then nothing is started besides the gateway).
+ * address of any PostgreSQL; then nothing is started besides the gateway), RUTAVO_AUTO_CONFIRM
+ * ("false" makes sign-up wait for the mailbox link), RUTAVO_PUBLIC_URL (the backend's address as
+ * e-mailed links should name it, for a phone on the network), RUTAVO_ALLOWED_REDIRECTS
+ * (comma-separated extra origins or addresses that links may lead back to).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Client } from 'pg';
 
-import { type BackendStack, startBackendStack } from './backend-stack';
+import { type BackendStack, DEFAULT_SETTINGS, startBackendStack } from './backend-stack';
 import { migrateDatabase, REPOSITORY_ROOT } from './database/migrator';
 import { startPostgres, type RunningPostgres } from './database/postgres-server';
-import { type BackendKeys } from './http-types';
+import { type BackendKeys, type GatewaySettings } from './http-types';
 import { keysForSecret } from './jwt';
 
 const DATABASE_NAME = 'rutavo';
@@ -27,6 +30,23 @@ interface StoredSecrets extends BackendKeys {
 function env(name: string): string | undefined {
   const value = process.env[name] as string | undefined;
   return value?.trim() ? value.trim() : undefined;
+}
+
+/** The auth settings a person may choose; anything left unset keeps the local defaults. */
+export function gatewaySettingsFrom(
+  read: (name: string) => string | undefined,
+): Partial<GatewaySettings> {
+  const settings: { -readonly [K in keyof GatewaySettings]?: GatewaySettings[K] } = {};
+  const autoConfirm = read('RUTAVO_AUTO_CONFIRM')?.toLowerCase();
+  if (autoConfirm !== undefined)
+    settings.autoConfirm = !['false', '0', 'no', 'off'].includes(autoConfirm);
+  const redirects = read('RUTAVO_ALLOWED_REDIRECTS')
+    ?.split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (redirects?.length)
+    settings.allowedRedirects = [...DEFAULT_SETTINGS.allowedRedirects, ...redirects];
+  return settings;
 }
 
 /** Generated once per machine, kept beside the data and never printed (except the anon key). */
@@ -104,6 +124,8 @@ async function start(
     authenticatorPassword: secrets.authenticatorPassword,
     keys: secrets,
     port: Number(env('RUTAVO_BACKEND_PORT') ?? 54321),
+    publicUrl: env('RUTAVO_PUBLIC_URL'),
+    settings: gatewaySettingsFrom(env),
     log,
   });
   running.stack = stack;
