@@ -272,6 +272,18 @@ describe('SessionController recovery errors', () => {
     await ready;
     expect(context.controller.passwordRecoveryError).toBe(EXPIRED);
   });
+
+  it('drops the stored session of the first check when a kept link error overtook it', async () => {
+    const context = setUp();
+    context.linkErrors.report({ message: 'expired', code: 'otp_expired', status: 403 });
+    const ready = context.controller.initialize();
+    context.fake.answer(sessionOf('u1'));
+    await ready;
+    expect(context.signOut).toHaveBeenCalledTimes(1);
+    expect(context.controller.session).toBeUndefined();
+    expect(context.controller.sessionGeneration).toBe(0);
+    expect(context.controller.passwordRecoveryError).toBe(EXPIRED);
+  });
 });
 
 describe('SessionController ending recovery', () => {

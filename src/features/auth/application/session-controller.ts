@@ -179,6 +179,9 @@ export class SessionController extends ChangeNotifier {
   }
 
   private async _initialize(): Promise<void> {
+    // Noted before subscribing: a link error kept for the first listener arrives on subscription
+    // and is newer than the stored session the check reads.
+    const eventCountBefore = this._authEventCount;
     if (!this.isDisposed) {
       const { data } = this._auth.onAuthStateChange((event, session) => {
         this._handleAuthState(event, session);
@@ -188,7 +191,6 @@ export class SessionController extends ChangeNotifier {
         this._handleAuthError(error);
       });
     }
-    const eventCountBefore = this._authEventCount;
     let answer: Session | null = null;
     try {
       const { data, error } = await this._auth.getSession();
