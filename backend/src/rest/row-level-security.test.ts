@@ -277,6 +277,52 @@ describe('vehicles', () => {
   });
 });
 
+describe.each([
+  { table: 'vehicle_documents', column: 'vehicle_id', target: 'vehicles' },
+  { table: 'vehicle_maintenance', column: 'vehicle_id', target: 'vehicles' },
+  { table: 'service_entries', column: 'work_session_id', target: 'work_sessions' },
+  { table: 'expense_entries', column: 'work_session_id', target: 'work_sessions' },
+])('$table, column $column', ({ table, column, target }) => {
+  const rowOf = (user: TestUser) => OWNED_TABLES.find((owned) => owned.table === table)!.row(user);
+
+  /** The intruder's rows that point at the owner's row of the target table, read past RLS. */
+  async function hangingOnOwner(): Promise<unknown[]> {
+    const read = await admin
+      .from(table)
+      .select('id')
+      .eq('user_id', intruder.id)
+      .eq(column, ownerKeys.get(target)!);
+    if (read.error) throw new Error(read.error.message);
+    return read.data;
+  }
+  afterEach(async () => expect(await hangingOnOwner()).toEqual([]));
+
+  it("refuses a row of one's own that points at another user's row", async () => {
+    const inserted = await intruderClient
+      .from(table)
+      .insert({ ...rowOf(intruder), [column]: ownerKeys.get(target)! });
+    expect(inserted.error?.code).toBe('42501');
+    const updated = await intruderClient
+      .from(table)
+      .update({ [column]: ownerKeys.get(target)! })
+      .eq('id', intruderKeys.get(table)!);
+    expect(updated.error?.code).toBe('42501');
+  });
+
+  it("accepts a row that points at the user's own row", async () => {
+    const { data, error } = await intruderClient
+      .from(table)
+      .insert({ ...rowOf(intruder), [column]: intruderKeys.get(target)! })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    await intruderClient
+      .from(table)
+      .delete()
+      .eq('id', (data as { id: string }).id);
+  });
+});
+
 describe('traffic_restriction_rules', () => {
   it('holds the 363 official rules, 121 per class, for signed-in users', async () => {
     const { data, error, count } = await intruderClient
