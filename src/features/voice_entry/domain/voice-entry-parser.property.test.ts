@@ -39,6 +39,8 @@ const PIECES = [
   ' quinientos ',
   '25.000',
   '1,5',
+  // Two in a row make a number too long to be exact, which the parser must refuse.
+  '99999999',
 ];
 
 function randomTranscript(random: () => number): string {
@@ -62,7 +64,10 @@ function inconsistencies(transcript: string, result: VoiceEntryResult): string[]
   if ((result.amount === undefined) !== (has('missingAmount') || has('conflictingAmount'))) {
     problems.push('amount and its issues disagree');
   }
-  if (has('invalidAmount') !== (result.amount !== undefined && result.amount <= 0)) {
+  const unsaveableAmount =
+    result.amount !== undefined &&
+    (result.amount <= 0 || !Number.isSafeInteger(Math.round(result.amount)));
+  if (has('invalidAmount') !== unsaveableAmount) {
     problems.push('invalidAmount disagrees with the amount');
   }
   if ((result.type === undefined) !== (has('missingType') || has('conflictingType'))) {
