@@ -3,19 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { INTRODUCTION_SEEN_KEY } from '../core/storage/introduction-preferences';
 import { RutavoApp } from './app';
-import { setWindow } from './theme/testing/app-frame-testing';
+import { setWindow, runOnFakeClock } from './theme/testing/app-frame-testing';
+
+runOnFakeClock();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.useFakeTimers();
   setWindow({ width: 390 });
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 async function advance(ms: number) {
   await act(async () => {

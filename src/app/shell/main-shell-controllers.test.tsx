@@ -60,9 +60,12 @@ describe('shell scopes', () => {
     );
   }
 
-  it('carry their controllers to the elements below, and nothing outside them', () => {
+  it('carry nothing outside them', () => {
     render(<Probe />);
     expect(screen.getByTestId('probe')).toHaveTextContent('- -');
+  });
+
+  it('carry their controllers to the elements below', () => {
     render(
       <MainShellBackScope controller={new MainShellBackController()}>
         <MainShellNavigationScope controller={new MainShellNavigationController()}>

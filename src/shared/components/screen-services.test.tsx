@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { renderInAppFrame } from '../../app/theme/testing/app-frame-testing';
+import { renderInAppFrame, runOnFakeClock } from '../../app/theme/testing/app-frame-testing';
 import { useDialogHost } from './dialog-host';
 import { useMessageBar } from './message-bar';
 
@@ -54,11 +54,7 @@ function MessageSender() {
 }
 
 describe('MessageBar', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => jest.runOnlyPendingTimers());
-    jest.useRealTimers();
-  });
+  runOnFakeClock();
 
   it('shows a message for 4 seconds by default', () => {
     renderInAppFrame(<MessageSender />);

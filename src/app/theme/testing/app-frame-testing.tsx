@@ -59,3 +59,18 @@ export async function settle(change: () => void): Promise<void> {
     await Promise.resolve();
   });
 }
+
+/**
+ * Runs each test of the calling block on a fake clock, for timers the app sets (splash minimum,
+ * message bars). The runtime's own queues stay real: faking `setImmediate` here leaves the next
+ * test file's clean-up waiting on an immediate that never fires.
+ */
+export function runOnFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+}

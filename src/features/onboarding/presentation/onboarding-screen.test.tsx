@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderInAppFrame, setWindow, settle } from '../../../app/theme/testing/app-frame-testing';
+import {
+  renderInAppFrame,
+  runOnFakeClock,
+  setWindow,
+  settle,
+} from '../../../app/theme/testing/app-frame-testing';
 import {
   INTRODUCTION_SEEN_KEY,
   IntroductionPreferences,
@@ -30,15 +35,8 @@ function renderIntroduction(preferences: IntroductionPreferences, onCompleted = 
 const start = () => fireEvent.press(screen.getByRole('button', { name: 'Comenzar' }));
 
 // The message bar's time on screen is read off a fake clock.
-beforeEach(() => {
-  jest.useFakeTimers();
-  setWindow({ width: 390 });
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+runOnFakeClock();
+beforeEach(() => setWindow({ width: 390 }));
 
 describe('OnboardingScreen layout', () => {
   it.each([
