@@ -43,6 +43,21 @@ describe.each([
     expect(decodeUtf8(target, 5, 5 + written)).toBe(text);
   });
 
+  // Damaged bytes under a valid checksum must read as the platform decoder reads them, never throw.
+  it.each([
+    ['a code point past U+10FFFF', [0x41, 0xf4, 0xbf, 0xbf, 0xbf, 0x42]],
+    ['a lead byte F5 and above', [0xf5, 0x80, 0x80, 0x80]],
+    ['a lead byte followed by ASCII', [0xc3, 0x28, 0x61]],
+    ['an overlong encoding', [0xe0, 0x80, 0xaf, 0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a sequence cut by the end', [0x61, 0xf0, 0x9f, 0x9a]],
+    ['a sequence cut by the next lead byte', [0xe2, 0x82, 0xe2, 0x82, 0xac]],
+    ['stray continuation bytes', [0x80, 0xbf, 0x61]],
+  ])('reads %s as U+FFFD where the platform does', (_kind, bytes) => {
+    const encoded = Uint8Array.from(bytes);
+    expect(decodeUtf8(encoded, 0, encoded.length)).toBe(new TextDecoder().decode(encoded));
+  });
+
   it('writes a lone surrogate as U+FFFD', () => {
     const target = new Uint8Array(16);
     const written = encodeUtf8Into('a\ud800b', target, 0);

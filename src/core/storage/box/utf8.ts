@@ -103,31 +103,48 @@ function decodeShortAscii(
   return text;
 }
 
+/**
+ * The platform decoder's rules: each malformed sequence, up to the byte that breaks it, reads
+ * as one U+FFFD, and that byte starts afresh.
+ */
 function decodeUtf8Slow(bytes: Uint8Array, start: number, end: number): string {
   let text = '';
   let i = start;
   while (i < end) {
-    const first = bytes[i]!;
-    let code = 0xfffd;
-    let size = 1;
+    const first = bytes[i++]!;
     if (first < 0x80) {
-      code = first;
-    } else if (first >= 0xc2 && first < 0xe0 && i + 1 < end) {
-      code = ((first & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
-      size = 2;
-    } else if (first >= 0xe0 && first < 0xf0 && i + 2 < end) {
-      code = ((first & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f);
-      size = 3;
-    } else if (first >= 0xf0 && first < 0xf5 && i + 3 < end) {
-      code =
-        ((first & 0x07) << 18) |
-        ((bytes[i + 1]! & 0x3f) << 12) |
-        ((bytes[i + 2]! & 0x3f) << 6) |
-        (bytes[i + 3]! & 0x3f);
-      size = 4;
+      text += String.fromCharCode(first);
+      continue;
     }
-    text += String.fromCodePoint(code);
-    i += size;
+    let needed: number;
+    let code: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (first >= 0xc2 && first <= 0xdf) {
+      needed = 1;
+      code = first & 0x1f;
+    } else if (first >= 0xe0 && first <= 0xef) {
+      needed = 2;
+      code = first & 0x0f;
+      if (first === 0xe0) lower = 0xa0;
+      if (first === 0xed) upper = 0x9f;
+    } else if (first >= 0xf0 && first <= 0xf4) {
+      needed = 3;
+      code = first & 0x07;
+      if (first === 0xf0) lower = 0x90;
+      if (first === 0xf4) upper = 0x8f;
+    } else {
+      text += '\ufffd';
+      continue;
+    }
+    for (; needed > 0 && i < end; needed--, i++) {
+      const next = bytes[i]!;
+      if (next < lower || next > upper) break;
+      lower = 0x80;
+      upper = 0xbf;
+      code = (code << 6) | (next & 0x3f);
+    }
+    text += needed === 0 ? String.fromCodePoint(code) : '\ufffd';
   }
   return text;
 }
