@@ -218,6 +218,16 @@ describe('VoiceEntryParser.parse', () => {
       },
     ],
     [
+      'Servicio Uber de veintiún mil en efectivo',
+      {
+        type: 'service',
+        amount: 21000,
+        platform: uber,
+        paymentMethod: efectivo,
+        settlementStatus: available,
+      },
+    ],
+    [
       'almuerzo 15 mil efectivo servicio',
       {
         amount: 15000,
@@ -438,7 +448,7 @@ describe('_parseNumberWords', () => {
     ['cero', 0],
     ['cero mil', 1000],
     ['y', 0],
-    ['veintiun mil', undefined],
+    ['veintiun mil', 21000],
     ['un millon', undefined],
   ])('%j → %j', (words, value) => {
     expect(_parseNumberWords(words.split(' '))).toBe(value);

@@ -60,6 +60,9 @@ const NUMBER_WORD_VALUES: ReadonlyMap<string, number> = new Map([
     (word, index) => [word, index + 16] as const,
   ),
   ['veinte', 20],
+  // "veintiún mil" is how 21 000 is said; without the apocopated form a lone "mil" was read,
+  // and the movement saved as 1 000.
+  ['veintiun', 21],
   ...[
     'veintiuno',
     'veintidos',
