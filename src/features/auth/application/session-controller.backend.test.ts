@@ -233,6 +233,11 @@ describe('SessionController against the local backend', () => {
 
     it.each([
       [
+        'answered 401',
+        { action: 'answer' as const, answer: { status: 401, body: { error: 'unauthorized' } } },
+        'Tu sesión ya no es válida. Vuelve a iniciar sesión antes de eliminar la cuenta.',
+      ],
+      [
         'answered 403',
         { action: 'answer' as const, answer: { status: 403, body: { error: 'forbidden' } } },
         'Tu sesión ya no es válida. Vuelve a iniciar sesión antes de eliminar la cuenta.',
