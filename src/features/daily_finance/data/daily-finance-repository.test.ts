@@ -187,12 +187,12 @@ describe('creation', () => {
   it('reports a movement the database refuses, with its code', async () => {
     const { repository } = financeFixture(backend, driver);
 
-    // No such shift: the foreign key refuses the row.
+    // No such shift of this driver: row-level security refuses the row.
     const failure = await failureOf(
       repository.createExpense(expense({ workSessionId: '6f1c1c38-0000-4000-8000-000000000000' })),
     );
 
-    expect(failure.message).toMatch(/^Supabase rechazó el gasto \(código 23503\): \S/);
+    expect(failure.message).toMatch(/^Supabase rechazó el gasto \(código 42501\): \S/);
     expect(failure.kind).toBe('permanent');
     expect(await storedRows(backend, 'expense_entries', driver.id)).toEqual([]);
   });

@@ -271,7 +271,7 @@ class Schedule {
     ]);
     const amount =
       outcome === 'refusedOnDevice' ? 0 : 1_000 * (1 + Math.floor(this._random() * 80)) + 0.5;
-    // A shift that does not exist: the database's foreign key refuses the row.
+    // A shift that does not exist: the database refuses the row.
     const workSessionId =
       outcome === 'refusedByDatabase' ? '0b5e0000-0000-4000-8000-00000000dead' : undefined;
     const id = `${this.seed.toString(16).padStart(8, '0')}-0000-4000-8000-${String(this._sequence).padStart(12, '0')}`;

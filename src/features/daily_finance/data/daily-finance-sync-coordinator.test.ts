@@ -178,7 +178,7 @@ describe('synchronizeForUser', () => {
 
   it('keeps a movement the database refuses as a permanent error that is never sent again', async () => {
     const world = device();
-    // No such shift: the foreign key refuses the row.
+    // No such shift of this driver: row-level security refuses the row.
     const refused = queuedService(driver.id, {
       workSessionId: '0b5e0000-0000-4000-8000-000000000000',
     });
@@ -192,7 +192,7 @@ describe('synchronizeForUser', () => {
       syncStatus: FinanceOperationSyncStatus.error,
       isRecoverable: false,
       lastError: expect.stringMatching(
-        /^Supabase rechazó el servicio \(código 23503\): /,
+        /^Supabase rechazó el servicio \(código 42501\): /,
       ) as unknown,
     });
     expect(second).toBe(DailyFinanceSyncReport.empty);
