@@ -166,6 +166,59 @@ describe('creation', () => {
     expect(await storedRows(backend, 'service_entries', driver.id)).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'its details',
+      { details: 'Key exists under "service_entries_user_client_operation_id_unique".' },
+    ],
+    ['its hint', { hint: 'service_entries_user_client_operation_id_unique' }],
+  ])(
+    'takes a unique violation naming the constraint in %s as a duplicate',
+    async (_where, text) => {
+      const { repository, faults } = financeFixture(backend, driver);
+      const values = service();
+      const first = await repository.createService(values);
+      faults.setDecide((request) =>
+        request.method === 'POST'
+          ? {
+              action: 'answer',
+              answer: {
+                status: 409,
+                body: {
+                  code: '23505',
+                  message: 'duplicate key',
+                  details: null,
+                  hint: null,
+                  ...text,
+                },
+              },
+            }
+          : 'pass',
+      );
+
+      const again = await repository.createService(values);
+
+      expect(again.id).toBe(first.id);
+      expect(faults.log.map((entry) => entry.method)).toEqual(['POST', 'POST', 'GET']);
+    },
+  );
+
+  it('reports the duplicate itself when the stored row cannot be found', async () => {
+    const message =
+      'duplicate key value violates unique constraint "service_entries_user_client_operation_id_unique"';
+    const { repository, faults } = financeFixture(backend, driver, {
+      decide: (request) => (request.method === 'POST' ? rejection('23505', message) : 'pass'),
+    });
+
+    const failure = await failureOf(repository.createService(service()));
+
+    expect(failure).toMatchObject({
+      message: `Supabase rechazó el servicio (código 23505): ${message}`,
+      kind: 'permanent',
+    });
+    expect(faults.log.map((entry) => entry.method)).toEqual(['POST', 'GET']);
+  });
+
   it('reports a unique violation of another constraint as a permanent rejection', async () => {
     const { repository } = financeFixture(backend, driver, {
       decide: () =>
@@ -459,11 +512,20 @@ describe('loading', () => {
     expect(history.filter((movement) => movement instanceof ExpenseEntry)).toHaveLength(50);
   });
 
+  const unreadableRow: FaultPlan = {
+    action: 'answer',
+    answer: { status: 200, body: [{ id: 'x', user_id: 'y', amount: 'mucho' }] },
+  };
+  const loadDay = (repository: DailyFinanceRepository) => repository.loadForDate(new Date());
+  const loadHistory = (repository: DailyFinanceRepository) => repository.loadRecentHistory();
+
   it.each([
-    ['the day', (repository: DailyFinanceRepository) => repository.loadForDate(new Date())],
-    ['the history', (repository: DailyFinanceRepository) => repository.loadRecentHistory()],
-  ])('reports an unreachable backend while loading %s', async (what, load) => {
-    const { repository } = financeFixture(backend, driver, { decide: () => 'refuse' });
+    ['the day', 'an unreachable backend', loadDay, 'refuse'],
+    ['the history', 'an unreachable backend', loadHistory, 'refuse'],
+    ['the day', 'a row it cannot read', loadDay, unreadableRow],
+    ['the history', 'a row it cannot read', loadHistory, unreadableRow],
+  ] as const)('reports a load of %s that meets %s', async (what, _fault, load, fault) => {
+    const { repository } = financeFixture(backend, driver, { decide: () => fault });
 
     const failure = await failureOf(load(repository));
 
