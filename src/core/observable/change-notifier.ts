@@ -4,9 +4,15 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
   private _disposed = false;
+  private _version = 0;
 
   get isDisposed(): boolean {
     return this._disposed;
+  }
+
+  /** Grows with every announcement; lets a late subscriber see what it missed. */
+  get changeVersion(): number {
+    return this._version;
   }
 
   get hasListeners(): boolean {
@@ -23,6 +29,7 @@ export class ChangeNotifier {
 
   protected notifyListeners(): void {
     if (this._disposed) return;
+    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -1,25 +1,21 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { type ChangeNotifier } from './change-notifier';
 
 /**
  * Re-renders the caller whenever `notifier` announces a change. Controllers mutate in place, so
- * the snapshot is a version number bumped on every announcement.
+ * the snapshot is the notifier's own announcement count: a change announced between the render
+ * and the subscription is still seen when React subscribes.
  */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  const snapshot = () => version.current;
+  const snapshot = () => notifier.changeVersion;
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }
