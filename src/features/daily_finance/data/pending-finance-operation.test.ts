@@ -138,6 +138,7 @@ describe('stored record', () => {
     ['no client_operation_id', { client_operation_id: undefined }],
     ['a numeric user_id', { user_id: 7 }],
     ['a payload that is a list', { payload: [1] }],
+    ['a payload of bytes', { payload: Uint8Array.from([1]) }],
     ['no payload', { payload: null }],
     ['an unparseable local_created_at', { local_created_at: 'hoy' }],
     ['a fractional attempt_count', { attempt_count: 1.5 }],

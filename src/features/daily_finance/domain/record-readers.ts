@@ -12,7 +12,12 @@ export type RecordMap = Readonly<Record<string, unknown>>;
 
 export function isRecordMap(value: unknown): value is RecordMap {
   return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Date) &&
+    // A box holds bytes as a typed array: an object, but no map of columns.
+    !ArrayBuffer.isView(value)
   );
 }
 
