@@ -243,6 +243,31 @@ describe('the road of a creation', () => {
     expect(await world.store.getForUser(driver.id)).toEqual([]);
   });
 
+  it('keeps the day already shown, its options and the outbox creations when a reload fails', async () => {
+    const { driver, world, controller } = await openDay();
+    await backend
+      .clientFor('service_role')
+      .from('driver_platforms')
+      .insert({ user_id: driver.id, platform: 'didi' });
+    await controller.addService(service(20000));
+    await controller.refresh();
+    const [confirmed] = controller.services;
+    expect(controller.platformOptions[0]).toBe(DriverPlatformType.didi);
+
+    world.faults.setDecide(refuseWhere(everything));
+    const offline = service(7000);
+    await controller.addService(offline);
+    await controller.refresh();
+
+    expect(controller.errorMessage).toBe(DAY_NOT_LOADED);
+    expect(controller.services.map((entry) => entry.id).sort()).toEqual(
+      [confirmed!.id, `local:${offline.clientOperationId}`].sort(),
+    );
+    expect(controller.history).toHaveLength(2);
+    expect(controller.summary).toMatchObject({ grossIncome: 27000, serviceCount: 2 });
+    expect(controller.platformOptions[0]).toBe(DriverPlatformType.didi);
+  });
+
   it('joins a double tap into one save: one outbox entry, one backend row', async () => {
     const { driver, world, controller } = await openDay();
     await controller.initialize();
@@ -288,6 +313,38 @@ describe('the road of a creation', () => {
     expect(rows).toHaveLength(1);
     expect(controller.services.map((entry) => entry.id)).toEqual([rows[0]!.id]);
     expect(controller.history.map((entry) => entry.id)).toEqual([rows[0]!.id]);
+  });
+
+  it('keeps a save the backend rejects for good on the device, counted and not editable', async () => {
+    const { driver, world, controller } = await openDay();
+    await controller.startWorkSession();
+    // The shift disappears from the backend, so a movement that names it can never be stored.
+    await backend
+      .clientFor('service_role')
+      .from('work_sessions')
+      .delete()
+      .eq('id', controller.activeSession!.id);
+    const values = service(16000);
+
+    expect(await controller.addService(values)).toBe(true);
+
+    expect(controller.errorMessage).toBe(
+      'El movimiento quedó guardado en este dispositivo, pero requiere revisión antes de sincronizar.',
+    );
+    const stored = await world.store.get(driver.id, values.clientOperationId);
+    expect(stored).toMatchObject({
+      syncStatus: FinanceOperationSyncStatus.error,
+      isRecoverable: false,
+    });
+
+    await controller.refresh();
+
+    expect(controller.services.map((entry) => entry.id)).toEqual([
+      `local:${values.clientOperationId}`,
+    ]);
+    expect(controller.summary.grossIncome).toBe(16000);
+    expect(await controller.deleteMovement(controller.services[0]!)).toBe(false);
+    expect(await storedRows(backend, 'service_entries', driver.id)).toHaveLength(0);
   });
 
   it('lists yesterday’s offline service in the history only, not in today', async () => {
@@ -689,23 +746,145 @@ describe('disposal', () => {
 });
 
 describe('failures that are not conditions', () => {
-  it('reset the busy flag and propagate', async () => {
-    const { world } = await openDay();
-    const bug = new TypeError('undefined is not a function');
-    const broken = new DailyFinanceController({
-      repository: world.repository,
-      workSessionsRepository: {
-        loadActiveSession: () => Promise.resolve(undefined),
-        loadClosedSessionSummaries: () => Promise.resolve([]),
-        startSession: () => Promise.reject(bug),
-        closeSession: () => Promise.reject(bug),
-        loadSessionSummary: () => Promise.reject(bug),
+  /** `target` whose method `name` rejects with `bug` while `armed.on` holds. */
+  function failing<T extends object>(
+    target: T,
+    name: string,
+    bug: Error,
+    armed: { on: boolean },
+  ): T {
+    return new Proxy(target, {
+      get(object, property) {
+        if (property === name && armed.on) return () => Promise.reject(bug);
+        const value: unknown = Reflect.get(object, property);
+        return typeof value === 'function' ? (value as () => unknown).bind(object) : value;
       },
-      preferencesRepository: new FinancialPreferencesRepository(world.client),
     });
-    cleanups.push(() => broken.dispose());
+  }
 
-    await expect(broken.startWorkSession()).rejects.toBe(bug);
-    expect(broken.isSessionBusy).toBe(false);
+  type Target = 'finance' | 'shifts' | 'goal';
+
+  /** A day whose repository of `target` fails with a bug in `method` while armed. */
+  async function brokenDay(target: Target, method: string, withOutbox = true) {
+    const { world, driver, clock } = await openDay({ withOutbox });
+    const bug = new TypeError('undefined is not a function');
+    const armed = { on: false };
+    const readClock = () => new Date(clock.now.getTime());
+    const arm = <T extends object>(kind: Target, repository: T) =>
+      kind === target ? failing(repository, method, bug, armed) : repository;
+    const controller = new DailyFinanceController({
+      repository: arm('finance', world.repository),
+      workSessionsRepository: arm(
+        'shifts',
+        new WorkSessionsRepository(world.client, { retryReads: false, clock: readClock }),
+      ),
+      preferencesRepository: arm(
+        'goal',
+        new FinancialPreferencesRepository(world.client, { retryReads: false, clock: readClock }),
+      ),
+      syncCoordinator: withOutbox ? world.coordinator : undefined,
+      userId: withOutbox ? driver.id : undefined,
+      clock: readClock,
+    });
+    cleanups.push(() => controller.dispose());
+    return { controller, bug, armed };
+  }
+
+  type Controller = DailyFinanceController;
+  const nothing = async () => {};
+  const startShift = async (controller: Controller) => {
+    await controller.startWorkSession();
+  };
+  const addService = async (controller: Controller) => {
+    await controller.addService(service(10000));
+  };
+
+  it.each<
+    [
+      string,
+      Target,
+      string,
+      (controller: Controller) => Promise<void>,
+      (controller: Controller) => Promise<unknown>,
+      (controller: Controller) => boolean,
+    ]
+  >([
+    [
+      'a load',
+      'finance',
+      'loadForDate',
+      nothing,
+      (c) => c.refresh().then(() => true),
+      (c) => c.isLoading,
+    ],
+    [
+      'a start',
+      'shifts',
+      'startSession',
+      nothing,
+      (c) => c.startWorkSession(),
+      (c) => c.isSessionBusy,
+    ],
+    [
+      'a close',
+      'shifts',
+      'closeSession',
+      startShift,
+      (c) => c.closeActiveWorkSession(),
+      (c) => c.isSessionBusy,
+    ],
+    [
+      'a shift summary',
+      'shifts',
+      'loadSessionSummary',
+      startShift,
+      (c) => c.closeActiveWorkSession(),
+      (c) => c.isSessionBusy,
+    ],
+    ['a goal', 'goal', 'save', nothing, (c) => c.saveDailyGoal(90000, true), (c) => c.isSavingGoal],
+    [
+      'an edit',
+      'finance',
+      'updateServiceEntry',
+      addService,
+      (c) => c.updateServiceEntry(c.services[0]!, service(12000)),
+      (c) => c.isSaving,
+    ],
+    [
+      'a deletion',
+      'finance',
+      'deleteService',
+      addService,
+      (c) => c.deleteMovement(c.services[0]!),
+      (c) => c.isDeleting(c.services[0]!.id),
+    ],
+  ])(
+    '%s resets its busy state, propagates, and works again afterwards',
+    async (_, target, method, prepare, operation, busy) => {
+      const { controller, bug, armed } = await brokenDay(target, method);
+      await controller.initialize();
+      await prepare(controller);
+
+      armed.on = true;
+      await expect(operation(controller)).rejects.toBe(bug);
+      expect(busy(controller)).toBe(false);
+
+      armed.on = false;
+      await prepare(controller);
+      await expect(operation(controller)).resolves.toBeTruthy();
+      expect(controller.errorMessage).toBeUndefined();
+    },
+  );
+
+  it('a direct add resets the save, so the next one is not joined to it', async () => {
+    const { controller, bug, armed } = await brokenDay('finance', 'createService', false);
+    armed.on = true;
+
+    await expect(controller.addService(service(8000))).rejects.toBe(bug);
+    expect(controller.isSaving).toBe(false);
+
+    armed.on = false;
+    expect(await controller.addService(service(8000))).toBe(true);
+    expect(controller.services).toHaveLength(1);
   });
 });
