@@ -87,14 +87,14 @@ export class DriverOnboardingRepository {
         const now = this._clock();
         const updatedAt = now.toISOString();
         const dataSource = this._dataSource();
-        const profile = new UserProfile({ userId, ...values });
+        const profile = new UserProfile({ ...values, userId });
         await dataSource.upsert(
           'user_profiles',
           { ...profile.toMap(), updated_at: updatedAt },
           'user_id',
         );
         // One vehicle row per user: its id is the user's id, replaced on every save.
-        const vehicle = new Vehicle({ id: userId, userId, ...values });
+        const vehicle = new Vehicle({ ...values, id: userId, userId });
         await dataSource.upsert('vehicles', { ...vehicle.toMap(), updated_at: updatedAt }, 'id');
         await dataSource.deleteForUser('driver_platforms', userId);
         await dataSource.insertMany(
