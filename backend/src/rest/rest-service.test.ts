@@ -336,7 +336,7 @@ describe('writing', () => {
     ['an amount of zero', { amount: 0 }, '23514', 400],
     ['a malformed date', { work_date: '2026-02-30' }, '22008', 400],
     ['a malformed instant', { occurred_at: 'ayer' }, '22007', 400],
-    ['an unknown shift', { work_session_id: randomUUID() }, '23503', 409],
+    ['a shift that is not the driver’s', { work_session_id: randomUUID() }, '42501', 403],
     ['a shift id that is no id', { work_session_id: 'abc' }, '22P02', 400],
     ['a column that does not exist', { tip: 5 }, 'PGRST204', 400],
   ])('rejects %s', async (_name, overrides, code, status) => {
