@@ -73,6 +73,11 @@ describe('sign-up and sign-in', () => {
     'an unknown address': () =>
       Promise.resolve({ email: uniqueEmail('nadie'), password: PASSWORD }),
     'a malformed address': () => Promise.resolve({ email: 'sin-arroba', password: PASSWORD }),
+    // The password the service hashes in place of a missing one must not open such an account.
+    'the decoy password on an account without a password': async () => ({
+      email: (await backend.createUser()).email,
+      password: 'decoy password, never a real one',
+    }),
   };
 
   it.each(Object.keys(signInRefusals))(

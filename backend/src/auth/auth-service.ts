@@ -190,12 +190,11 @@ class AuthService {
     const password = text(body.password) ?? '';
     if (!this._signInLimiter.tryTake(email)) throw AuthErrors.requestRateLimit();
     const user = await this._store.findUserByEmail(email);
-    // An unknown address costs the same hashing as a known one: timing tells nothing.
-    const matches = await verifyPassword(
-      password,
-      user?.encrypted_password ?? (await this._decoyHash),
-    );
-    if (!user || !matches) throw AuthErrors.invalidCredentials();
+    const stored = user?.encrypted_password ?? null;
+    // An unknown address, or an account without a password, costs the same hashing as a known
+    // one: timing tells nothing. The decoy itself never signs anybody in.
+    const matches = await verifyPassword(password, stored ?? (await this._decoyHash));
+    if (!user || stored === null || !matches) throw AuthErrors.invalidCredentials();
     if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
     return this._sessionFor(user, 'password');
   }
