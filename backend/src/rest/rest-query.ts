@@ -61,7 +61,16 @@ export interface ReadQuery {
   readonly onConflict: readonly ColumnInfo[] | undefined;
 }
 
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+// The API key may travel in the query (the gateway accepts it there); it names no column.
+const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'apikey',
+]);
 const OPERATORS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike']);
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_$]*$/;
 

@@ -118,6 +118,14 @@ describe('reading', () => {
     ],
     ['is null', (q) => q.set('note', 'is.null'), [2000]],
     [
+      'the API key in the query, which is no filter',
+      (q) => {
+        q.set('apikey', backend.anonKey);
+        q.set('note', 'eq.peaje norte');
+      },
+      [1000],
+    ],
+    [
       'not.is null with a lower bound',
       (q) => {
         q.set('note', 'not.is.null');
