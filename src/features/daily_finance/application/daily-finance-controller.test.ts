@@ -395,6 +395,26 @@ describe('the road of a creation', () => {
     expect(controller.isSaving).toBe(false);
   });
 
+  it('lists a direct add once when its retry finds the row an unanswered attempt stored', async () => {
+    const { driver, world, controller } = await openDay({ withOutbox: false });
+    await controller.initialize();
+    world.faults.setDecide((request) =>
+      on('service_entries', 'POST')(request) ? 'dropAnswer' : 'pass',
+    );
+    const values = service(15000);
+    expect(await controller.addService(values)).toBe(false);
+    world.faults.setDecide(undefined);
+    // A load meanwhile already shows the row the lost attempt stored.
+    await controller.refresh();
+
+    expect(await controller.addService(values)).toBe(true);
+
+    expect(await storedRows(backend, 'service_entries', driver.id)).toHaveLength(1);
+    expect(controller.services).toHaveLength(1);
+    expect(controller.history).toHaveLength(1);
+    expect(controller.summary).toMatchObject({ grossIncome: 15000, serviceCount: 1 });
+  });
+
   it('refuses an amount that is not positive', async () => {
     const { controller, world } = await openDay();
 

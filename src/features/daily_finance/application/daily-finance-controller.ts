@@ -504,8 +504,9 @@ export class DailyFinanceController extends ChangeNotifier {
         async () => {
           const entry = await createDirectly();
           if (this._isToday(entry.workDate)) {
-            if (entry instanceof ServiceEntry) this._services = [entry, ...this._services];
-            else this._expenses = [entry, ...this._expenses];
+            // A retry may get back a row that a load already lists.
+            if (entry instanceof ServiceEntry) this._services = putFirst(entry, this._services);
+            else this._expenses = putFirst(entry, this._expenses);
           }
           this._addToHistory(entry);
           this._recalculateSummary();
@@ -602,10 +603,7 @@ export class DailyFinanceController extends ChangeNotifier {
   }
 
   private _addToHistory(movement: DailyFinancialMovement): void {
-    const others = this._history.filter(
-      (item) => item.clientOperationId !== movement.clientOperationId,
-    );
-    this._history = newestFirst([movement, ...others]).slice(0, HISTORY_LIMIT);
+    this._history = newestFirst(putFirst(movement, this._history)).slice(0, HISTORY_LIMIT);
   }
 
   private _replaceById<T extends DailyFinancialMovement>(list: readonly T[], updated: T): T[] {
@@ -760,6 +758,14 @@ export class DailyFinanceController extends ChangeNotifier {
 
 function newestFirst<T extends DailyFinancialMovement>(movements: T[]): T[] {
   return movements.sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
+}
+
+/** The movement first, then the list without any other copy of it. */
+function putFirst<T extends DailyFinancialMovement>(movement: T, list: readonly T[]): T[] {
+  return [
+    movement,
+    ...list.filter((item) => item.clientOperationId !== movement.clientOperationId),
+  ];
 }
 
 function clientOperationIdsOf(movements: readonly DailyFinancialMovement[]): string[] {
