@@ -105,6 +105,15 @@ describe('gateway', () => {
     expect(seen).toEqual([]);
   });
 
+  it.each([
+    ['GET', '/mailbox/v1/messages'],
+    ['OPTIONS', '/mailbox/v1/messages'],
+  ])('lets no other site read the mailbox (%s)', async (method, path) => {
+    const answer = await send(method, path, { origin: 'https://evil.example' });
+    const names = answer.rawHeaders.filter((_, index) => index % 2 === 0);
+    expect(names.filter((name) => name.toLowerCase().startsWith('access-control-'))).toEqual([]);
+  });
+
   it("sends each header once, the service's spelling replacing the gateway's", async () => {
     const answer = await send('GET', '/auth/v1/verify', {});
     const names = answer.rawHeaders

@@ -74,6 +74,10 @@ function headersOf(message: IncomingMessage): Record<string, string | undefined>
   return headers;
 }
 
+/**
+ * `origin` undefined: no CORS headers at all, so no web page of another origin can read the
+ * answer (a person opening the address in the browser still can).
+ */
 function send(
   response: ServerResponse,
   origin: string | undefined,
@@ -81,10 +85,10 @@ function send(
   method: string,
 ): void {
   const headers: Record<string, string> = {
-    'access-control-allow-origin': origin ?? '*',
-    vary: 'Origin',
     'x-supabase-api-version': '2024-01-01',
-    ...CORS_HEADERS,
+    ...(origin === undefined
+      ? {}
+      : { 'access-control-allow-origin': origin, vary: 'Origin', ...CORS_HEADERS }),
   };
   // One spelling per header: a service's "Content-Type" replaces ours instead of doubling it.
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
@@ -127,15 +131,16 @@ export function startGateway(options: {
 
   async function handle(message: IncomingMessage, response: ServerResponse): Promise<void> {
     const method = (message.method ?? 'GET').toUpperCase();
-    const origin = message.headers.origin;
-    if (method === 'OPTIONS') {
-      send(response, origin, { status: 204 }, method);
-      return;
-    }
     const url = new URL(message.url ?? '/', 'http://gateway.invalid');
     const match = PREFIXES.find(
       ([prefix]) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`),
     );
+    // The mailbox holds sign-in links and needs no key: no other site's page may read it.
+    const origin = match?.[1] === 'mailbox' ? undefined : (message.headers.origin ?? '*');
+    if (method === 'OPTIONS') {
+      send(response, origin, { status: 204 }, method);
+      return;
+    }
     if (!match) {
       send(response, origin, { status: 404, body: { message: 'no route matched' } }, method);
       return;
@@ -165,7 +170,7 @@ export function startGateway(options: {
       if (!response.headersSent) {
         send(
           response,
-          message.headers.origin,
+          message.headers.origin ?? '*',
           { status: 500, body: { message: 'Internal gateway error' } },
           'GET',
         );
