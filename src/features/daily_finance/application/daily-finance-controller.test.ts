@@ -288,7 +288,10 @@ describe('the road of a creation', () => {
     expect(controller.summary).toMatchObject({ grossIncome: 12000, serviceCount: 1 });
   });
 
-  it('ends with one row when a save whose sending failed is repeated with the same id', async () => {
+  it.each([
+    ['right away', false],
+    ['after a load that sent the stored entry', true],
+  ])('ends with one row when a save whose sending failed is repeated %s', async (_, reload) => {
     let failListing = false;
     const { driver, controller } = await openDay({
       wrapStore: (store) =>
@@ -305,8 +308,7 @@ describe('the road of a creation', () => {
       'No pudimos guardar el servicio en el dispositivo. Inténtalo de nuevo.',
     );
     failListing = false;
-    // A load in between sends the stored entry before the driver taps save again.
-    await controller.refresh();
+    if (reload) await controller.refresh();
     expect(await controller.addService(values)).toBe(true);
 
     const rows = await storedRows(backend, 'service_entries', driver.id);
