@@ -99,19 +99,34 @@ describe('AppearanceController', () => {
     expect(store.values.get(APPEARANCE_MODE_KEY)).toBe('system');
   });
 
-  it('keeps a choice whose store failed, and later stores still run', async () => {
-    const store = controlledStore();
-    const controller = new AppearanceController(store.preferences);
-    const failing = controller.setThemeMode('light');
-    await flush();
-    store.pendingWrites[0]!.fail();
-    await expect(failing).resolves.toBeUndefined();
+  it.each([
+    ['rejects', (): Promise<void> => Promise.reject(new Error('disk full'))],
+    [
+      'throws at once',
+      (): Promise<void> => {
+        throw new Error('disk full');
+      },
+    ],
+  ])('keeps a choice whose store %s, and later choices are still stored', async (_case, fail) => {
+    const writes: string[] = [];
+    let failNext = true;
+    const controller = new AppearanceController(
+      new AppearancePreferences({
+        read: () => Promise.resolve(undefined),
+        write: (_key, value) => {
+          if (failNext) {
+            failNext = false;
+            return fail();
+          }
+          writes.push(value);
+          return Promise.resolve();
+        },
+      }),
+    );
+    await expect(controller.setThemeMode('light')).resolves.toBeUndefined();
     expect(controller.themeMode).toBe('light');
-    const next = controller.setThemeMode('dark');
-    await flush();
-    store.pendingWrites[1]!.finish();
-    await next;
-    expect(store.writes).toEqual(['dark']);
+    await expect(controller.setThemeMode('dark')).resolves.toBeUndefined();
+    expect(writes).toEqual(['dark']);
   });
 
   it('announces a change of mode only, but stores every choice', async () => {

@@ -25,7 +25,8 @@ export class AppearancePreferences {
     }
   }
 
-  saveThemeMode(mode: ThemeMode): Promise<void> {
-    return this._write(APPEARANCE_MODE_KEY, mode);
+  /** Any failure of the writer, even one thrown at once, arrives as a rejection. */
+  async saveThemeMode(mode: ThemeMode): Promise<void> {
+    await this._write(APPEARANCE_MODE_KEY, mode);
   }
 }
