@@ -3,8 +3,10 @@
  * drains 1 000 pending entries to the local backend (marking each, sending it, recording the
  * outcome in the box file); the reference sends the same rows as 1 000 plain supabase-js inserts
  * through the same client, one after the other. Each side runs three times, in alternating
- * order, with a fresh driver each; the medians are compared. Prints one line per figure, the
- * ratio (coordinator / plain inserts) last, and fails (exit 1) above the target.
+ * order, with a fresh driver each. The verdict is the median of the three paired ratios
+ * (coordinator / plain inserts of the same repetition): the two halves of a pair run back to
+ * back, so load from other processes on the machine weighs on both alike. Prints one line per
+ * figure, the ratio last, and fails (exit 1) above the target.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -146,7 +148,7 @@ async function main(): Promise<void> {
     }
     await backend.dispose();
 
-    const ratio = median(drained) / median(plain);
+    const ratio = median(drained.map((elapsed, repetition) => elapsed / plain[repetition]!));
     const results = {
       entries: ENTRIES,
       repetitions: REPETITIONS,
@@ -165,7 +167,9 @@ async function main(): Promise<void> {
     console.log(
       `medians (ms): plain ${results.plainInsertsMedianMs}, coordinator ${results.coordinatorDrainMedianMs}`,
     );
-    console.log(`ratio coordinator / plain inserts: ${results.ratio} (target ≤ ${TARGET_RATIO})`);
+    console.log(
+      `median paired ratio coordinator / plain inserts: ${results.ratio} (target ≤ ${TARGET_RATIO})`,
+    );
     if (ratio > TARGET_RATIO) process.exitCode = 1;
   } finally {
     await globalTeardown();
