@@ -657,6 +657,34 @@ describe('shifts', () => {
     expect(controller.errorMessage).toBeUndefined();
   });
 
+  it('lists a closed shift once when a load meanwhile already summarised it', async () => {
+    const { world, controller } = await openDay();
+    await controller.startWorkSession();
+    const summaryQuery = gate();
+    const reached = gate();
+    let held = false;
+    world.faults.setDecide((request) => {
+      if (held || !request.url.includes('work_session_id=in.')) return 'pass';
+      held = true;
+      return {
+        action: 'pass',
+        before: () => {
+          reached.open();
+          return summaryQuery.opened;
+        },
+      };
+    });
+
+    const closing = controller.closeActiveWorkSession();
+    await reached.opened;
+    await controller.refresh();
+    expect(controller.closedSessionSummaries).toHaveLength(1);
+    summaryQuery.open();
+    const summary = await closing;
+
+    expect(controller.closedSessionSummaries).toEqual([summary]);
+  });
+
   it('closes the shift even when its summary cannot be computed', async () => {
     const { driver, world, controller } = await openDay();
     await controller.startWorkSession();
