@@ -297,6 +297,30 @@ describe('openBox', () => {
     await second.close();
   });
 
+  it('lets no open overtake a box still closing when an older box of that name closes again', async () => {
+    const events: string[] = [];
+    let watching = false;
+    class WatchedFileSystem extends NodeBoxFileSystem {
+      override lock(lockName: string) {
+        if (watching) events.push('lock');
+        return super.lock(lockName);
+      }
+    }
+    const fileSystem = new WatchedFileSystem(directory.path);
+    const first = await openBox('c', fileSystem);
+    await first.close();
+    const second = await openBox('c', fileSystem);
+    const write = second.put('late', 'written');
+    const closing = second.close().then(() => events.push('closed'));
+    await first.close();
+    watching = true;
+    const third = await openBox('c', fileSystem);
+    await Promise.all([write, closing]);
+    expect(events).toEqual(['closed', 'lock']);
+    expect(third.get('late')).toBe('written');
+    await third.close();
+  });
+
   it('creates its directory with the parents', async () => {
     const nested = new NodeBoxFileSystem(join(directory.path, 'x', 'y'));
     const box = await openBox('deep', nested);

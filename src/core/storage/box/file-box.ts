@@ -188,7 +188,9 @@ class FileBox implements Box {
   }
 
   close(): Promise<void> {
-    this._closing ??= (async () => {
+    // Told once: a later call must not stand in for a newer box of this name that is closing.
+    if (this._closing !== undefined) return this._closing;
+    this._closing = (async () => {
       await this._tail;
       try {
         await this._handle.flush();
