@@ -140,13 +140,21 @@ export function createRestService(options: RestServiceOptions) {
   const log = options.log ?? (() => undefined);
   let schema: Promise<SchemaCache> | undefined;
 
+  function reloadSchema(): Promise<SchemaCache> {
+    const loading = loadSchemaCache(options.adminPool);
+    schema = loading;
+    // A failed load is not kept: the next request reads the catalog again.
+    loading.catch(() => {
+      if (schema === loading) schema = undefined;
+    });
+    return loading;
+  }
+
   async function findTable(name: string): Promise<TableInfo> {
-    schema ??= loadSchemaCache(options.adminPool);
-    let table = (await schema).get(name);
+    let table = (await (schema ?? reloadSchema())).get(name);
     if (!table) {
       // The schema may have moved on (a migration applied while running): look once more.
-      schema = loadSchemaCache(options.adminPool);
-      table = (await schema).get(name);
+      table = (await reloadSchema()).get(name);
     }
     if (!table) {
       throw new RestError(
