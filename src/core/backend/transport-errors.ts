@@ -1,19 +1,20 @@
 /**
  * Transport failures raised by the client's fetch. supabase-js folds them into its own error
- * objects ("<name>: <message>" for tables, a retryable fetch error for auth, a fetch error with
- * `context` for functions), so the names are what survive the trip and what repositories test.
+ * objects ("<name>: <message>" for tables, a retryable fetch error carrying only the message for
+ * auth, a fetch error with `context` for functions), so each message also starts with its name:
+ * the name is what survives the trip and what repositories test.
  */
 export class BackendTimeoutError extends Error {
   override readonly name = 'BackendTimeoutError';
   constructor(readonly timeoutMs: number) {
-    super(`La solicitud superó ${timeoutMs} ms sin respuesta.`);
+    super(`BackendTimeoutError: la solicitud superó ${timeoutMs} ms sin respuesta.`);
   }
 }
 
 export class BackendConnectionError extends Error {
   override readonly name = 'BackendConnectionError';
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(`BackendConnectionError: ${cause instanceof Error ? cause.message : String(cause)}`);
     this.cause = cause;
   }
 }
