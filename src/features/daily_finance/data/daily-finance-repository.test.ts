@@ -383,35 +383,64 @@ describe('outbox creations', () => {
     expect(row!.note).toBeNull();
   });
 
-  it('refuses an operation of another kind or of another account', async () => {
-    const other = await backend.createUser();
-    const { repository, faults } = financeFixture(backend, driver);
-    const queued = (userId: string) =>
-      PendingFinanceOperation.expense(
-        newClientOperationId(),
-        userId,
-        5_000,
-        ExpenseCategory.lavado,
-        PaymentMethodType.nequi,
-        at,
-        undefined,
-        undefined,
+  it.each([
+    [
+      'an expense sent as a service',
+      'expense',
+      'service',
+      'La operación local no corresponde a un servicio.',
+    ],
+    [
+      'a service sent as an expense',
+      'service',
+      'expense',
+      'La operación local no corresponde a un gasto.',
+    ],
+    [
+      'an operation of another account',
+      'other',
+      'expense',
+      'La operación local pertenece a otra cuenta y no se enviará.',
+    ],
+  ] as const)(
+    'refuses %s, permanently and without a request',
+    async (_case, queued, sentAs, message) => {
+      const other = await backend.createUser();
+      const { repository, faults } = financeFixture(backend, driver);
+      const operation =
+        queued === 'service'
+          ? PendingFinanceOperation.service(
+              newClientOperationId(),
+              driver.id,
+              5_000,
+              DriverPlatformType.uber,
+              PaymentMethodType.nequi,
+              SettlementStatus.available,
+              at,
+              undefined,
+              undefined,
+            )
+          : PendingFinanceOperation.expense(
+              newClientOperationId(),
+              queued === 'other' ? other.id : driver.id,
+              5_000,
+              ExpenseCategory.lavado,
+              PaymentMethodType.nequi,
+              at,
+              undefined,
+              undefined,
+            );
+
+      const failure = await failureOf(
+        sentAs === 'service'
+          ? repository.syncServiceCreation(operation)
+          : repository.syncExpenseCreation(operation),
       );
 
-    await expect(failureOf(repository.syncServiceCreation(queued(driver.id)))).resolves.toEqual(
-      new DailyFinanceRepositoryException(
-        'La operación local no corresponde a un servicio.',
-        'permanent',
-      ),
-    );
-    await expect(failureOf(repository.syncExpenseCreation(queued(other.id)))).resolves.toEqual(
-      new DailyFinanceRepositoryException(
-        'La operación local pertenece a otra cuenta y no se enviará.',
-        'permanent',
-      ),
-    );
-    expect(faults.log).toEqual([]);
-  });
+      expect(failure).toMatchObject({ message, kind: 'permanent' });
+      expect(faults.log).toEqual([]);
+    },
+  );
 
   it('fails with an ordinary error on a payload of the wrong shape', async () => {
     const { repository } = financeFixture(backend, driver);
