@@ -15,7 +15,8 @@ export class IntroductionPreferences {
     return (await this._access.read(INTRODUCTION_SEEN_KEY)) ?? false;
   }
 
-  markIntroductionSeen(): Promise<void> {
-    return this._access.write(INTRODUCTION_SEEN_KEY, true);
+  /** Any failure of the writer, even one thrown at once, arrives as a rejection. */
+  async markIntroductionSeen(): Promise<void> {
+    await this._access.write(INTRODUCTION_SEEN_KEY, true);
   }
 }

@@ -19,11 +19,21 @@ describe('IntroductionPreferences', () => {
     expect(store.values.get(INTRODUCTION_SEEN_KEY)).toBe(true);
   });
 
-  it('passes a failed read on to the caller', async () => {
-    const introduction = new IntroductionPreferences({
-      read: () => Promise.reject(new Error('disk')),
-    });
-    await expect(introduction.hasSeenIntroduction()).rejects.toThrow('disk');
+  const rejecting = () => Promise.reject(new Error('disk'));
+  const throwing = () => {
+    throw new Error('disk');
+  };
+  const hasSeen = (flags: IntroductionPreferences) => flags.hasSeenIntroduction();
+  const markSeen = (flags: IntroductionPreferences) => flags.markIntroductionSeen();
+  it.each([
+    ['read that rejects', { read: rejecting }, hasSeen],
+    ['read that throws at once', { read: throwing }, hasSeen],
+    ['write that rejects', { write: rejecting }, markSeen],
+    ['write that throws at once', { write: throwing }, markSeen],
+  ])('passes a failed %s on to the caller as a rejection', async (_case, access, use) => {
+    const introduction = new IntroductionPreferences(access);
+    // A failure thrown at once would escape a caller that only handles rejections.
+    await expect(use(introduction)).rejects.toThrow('disk');
   });
 });
 
