@@ -295,6 +295,30 @@ describe('synchronizeForUser', () => {
     );
   });
 
+  it.each([
+    ['synced', FinanceOperationSyncStatus.synced],
+    ['refused for good', FinanceOperationSyncStatus.error],
+  ])(
+    'skips an entry listed as pending that another run has %s meanwhile',
+    async (_case, settledStatus) => {
+      const listed = queuedService();
+      const settled = inState(listed, settledStatus, 1, undefined, false);
+      // The list was read before the other run wrote its outcome.
+      const world = device(driver, {
+        wrapStore: (store) => overriding(store, { getForUser: () => Promise.resolve([listed]) }),
+      });
+      await world.store.put(settled);
+
+      const report = await world.coordinator.synchronizeForUser(driver.id);
+
+      expect(report).toBe(DailyFinanceSyncReport.empty);
+      expect(world.faults.log).toEqual([]);
+      expect(stateOf(await world.store.get(driver.id, listed.clientOperationId))).toEqual(
+        stateOf(settled),
+      );
+    },
+  );
+
   it('joins a second request for an operation already being sent', async () => {
     const world = device();
     const operation = queuedService();
