@@ -56,6 +56,17 @@ describe('BaseLayout arrangement', () => {
     },
   );
 
+  it.each([390, 1024])('at %i wide shows every action after the title', (width) => {
+    setWindow({ width });
+    const errors = jest.spyOn(console, 'error');
+    renderLayout({ actions: [<Text>Filtrar</Text>, <Text>Ayuda</Text>] });
+    expect(screen.getByText('Filtrar')).toBeTruthy();
+    expect(screen.getByText('Ayuda')).toBeTruthy();
+    // A list of elements without keys is the expected way to pass actions: no warning for it.
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('shows the back button only when asked, and it runs the given back action', () => {
     setWindow({ width: 390 });
     const onBack = jest.fn();

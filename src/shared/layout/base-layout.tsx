@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
+import { Fragment, useContext, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -77,7 +77,12 @@ export function BaseLayout({
   );
   const trailing =
     actions.length > 0 ? (
-      <View style={styles.actions}>{actions}</View>
+      <View style={styles.actions}>
+        {/* Callers list their actions as a plain array, without keys of their own. */}
+        {actions.map((action, index) => (
+          <Fragment key={index}>{action}</Fragment>
+        ))}
+      </View>
     ) : (
       <View style={{ width: side }} />
     );
