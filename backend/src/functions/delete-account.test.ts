@@ -1,7 +1,7 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { createTestBackend, type TestBackend } from '../../testing/test-backend';
-import { keysForSecret } from '../jwt';
+import { signJwt } from '../jwt';
 import { generateDemoData } from '../seed/demo-data';
 import { demoDriverSettings, seedDemoDriver } from '../seed/demo-driver';
 
@@ -85,39 +85,54 @@ describe('delete-account', () => {
     ).toBe(401);
   });
 
-  it.each([
-    ['no Authorization header', () => Promise.resolve(undefined)],
-    ['the public key as token', () => Promise.resolve(backend.anonKey)],
-    ['the service role key as token', () => Promise.resolve(backend.serviceRoleKey)],
-    [
-      'a token signed with another secret',
-      () => Promise.resolve(keysForSecret('not-this-backend').serviceRoleKey),
-    ],
-    [
-      'an expired token',
-      async () => {
-        const driver = await backend.createUser();
-        return backend.mintJwt({ sub: driver.id, role: 'authenticated', exp: 1 });
-      },
-    ],
-    [
-      'the token of a signed-out session',
-      async () => {
-        const { client, session } = await seededDriver('salio@rutavo.test');
-        await client.auth.signOut({ scope: 'local' });
-        return session.access_token;
-      },
-    ],
-  ])('refuses %s with 401 and deletes nobody', async (_name, token) => {
-    const bearer = await token();
-    const response = await fetch(`${backend.url}/functions/v1/delete-account`, {
-      method: 'POST',
-      headers: {
-        apikey: backend.anonKey,
-        ...(bearer === undefined ? {} : { authorization: `Bearer ${bearer}` }),
-      },
+  describe('a caller without a verified session of their own', () => {
+    /** The driver every refused token names, whose rows must all survive. */
+    let named: Awaited<ReturnType<typeof seededDriver>>;
+    beforeAll(async () => {
+      named = await seededDriver('sigue@rutavo.test');
     });
-    expect(response.status).toBe(401);
+    const hour = () => Math.floor(Date.now() / 1000) + 3600;
+
+    it.each<[string, () => Promise<string | undefined>]>([
+      ['no Authorization header', () => Promise.resolve(undefined)],
+      ['the public key as token', () => Promise.resolve(backend.anonKey)],
+      ['the service role key as token', () => Promise.resolve(backend.serviceRoleKey)],
+      [
+        'a token naming the driver, signed with another secret',
+        () =>
+          Promise.resolve(
+            signJwt({ sub: named.userId, role: 'authenticated', exp: hour() }, 'not-this-backend'),
+          ),
+      ],
+      [
+        "an expired token of the driver's",
+        () => backend.mintJwt({ sub: named.userId, role: 'authenticated', exp: 1 }),
+      ],
+      [
+        "the token of the driver's signed-out session",
+        async () => {
+          const client = backend.clientFor();
+          const { data, error } = await client.auth.signInWithPassword({
+            email: 'sigue@rutavo.test',
+            password: named.password,
+          });
+          if (error) throw error;
+          await client.auth.signOut({ scope: 'local' });
+          return data.session.access_token;
+        },
+      ],
+    ])('refuses %s with 401 and deletes nobody', async (_name, token) => {
+      const bearer = await token();
+      const response = await fetch(`${backend.url}/functions/v1/delete-account`, {
+        method: 'POST',
+        headers: {
+          apikey: backend.anonKey,
+          ...(bearer === undefined ? {} : { authorization: `Bearer ${bearer}` }),
+        },
+      });
+      expect(response.status).toBe(401);
+      expect(Object.values(await rowCounts(named.userId)).every((count) => count > 0)).toBe(true);
+    });
   });
 
   it('answers a browser with one allow-origin, its own', async () => {
