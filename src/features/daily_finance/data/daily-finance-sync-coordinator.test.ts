@@ -401,12 +401,18 @@ describe('synchronizeForUser', () => {
 
 describe('a change of signed-in user during an attempt', () => {
   /** Runs `change` right after the coordinator marks an entry `syncing`. */
-  function changeAfterMarking(change: () => void) {
+  function changeAfterMarking(
+    change: (marked: PendingFinanceOperation, store: DailyFinanceOutboxStore) => unknown,
+  ) {
+    let changed = false;
     return (store: DailyFinanceOutboxStore) =>
       overriding(store, {
         async put(operation) {
           await store.put(operation);
-          if (operation.syncStatus === FinanceOperationSyncStatus.syncing) change();
+          if (operation.syncStatus === FinanceOperationSyncStatus.syncing && !changed) {
+            changed = true;
+            await change(operation, store);
+          }
         },
       });
   }
@@ -429,6 +435,33 @@ describe('a change of signed-in user during an attempt', () => {
       expect(world.faults.log).toEqual([]);
       expect(stateOf(await world.store.get(driver.id, before.clientOperationId))).toEqual(
         stateOf(before),
+      );
+    },
+  );
+
+  it.each([
+    ['synced it', FinanceOperationSyncStatus.synced, 0],
+    ['started its own attempt', FinanceOperationSyncStatus.syncing, 1],
+  ])(
+    'between marking and sending leaves the entry alone when another run has %s meanwhile',
+    async (_case, status, extraAttempts) => {
+      let moved: PendingFinanceOperation | undefined;
+      const world: OutboxWorld = device(driver, {
+        wrapStore: changeAfterMarking(async (marked, store) => {
+          world.signIn(undefined);
+          moved = inState(marked, status, marked.attemptCount + extraAttempts);
+          await store.put(moved);
+        }),
+      });
+      const before = queuedService();
+      await world.coordinator.enqueue(before);
+
+      const report = await world.coordinator.synchronizeForUser(driver.id);
+
+      expect(report).toBe(DailyFinanceSyncReport.empty);
+      expect(world.faults.log).toEqual([]);
+      expect(stateOf(await world.store.get(driver.id, before.clientOperationId))).toEqual(
+        stateOf(moved),
       );
     },
   );
