@@ -7,6 +7,7 @@ import {
   flatStyleOf,
   propsOf,
   renderInAppFrame,
+  settle,
 } from '../../../app/theme/testing/app-frame-testing';
 import { useDialogHost } from '../../../shared/components/dialog-host';
 import { AppearanceController } from '../application/appearance-controller';
@@ -93,15 +94,34 @@ describe('showAppearanceDialog', () => {
     expect(screen.getByText('Automático (sistema)')).toBeTruthy();
   });
 
-  it('stores the tapped mode, then closes itself', async () => {
-    const { controller, values } = controllerOverMemory();
+  it('switches at once to the tapped mode, and closes itself once that mode is stored', async () => {
+    const values = new Map<string, string>();
+    const pendingWrites: (() => void)[] = [];
+    const controller = new AppearanceController(
+      new AppearancePreferences({
+        read: () => Promise.resolve(undefined),
+        write: (key, value) =>
+          new Promise<void>((resolve) =>
+            pendingWrites.push(() => {
+              values.set(key, value);
+              resolve();
+            }),
+          ),
+      }),
+    );
     const onClosed = jest.fn();
     renderInAppFrame(<Opener controller={controller} onClosed={onClosed} />);
     fireEvent.press(screen.getByText('Apariencia'));
     fireEvent.press(await screen.findByTestId('appearance-option-system'));
 
-    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     expect(controller.themeMode).toBe('system');
+    await act(() => Promise.resolve());
+    expect(pendingWrites).toHaveLength(1);
+    expect(screen.getByTestId('appearance-dialog')).toBeTruthy();
+    expect(onClosed).not.toHaveBeenCalled();
+
+    await settle(() => pendingWrites[0]!());
+    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     expect(values.get(APPEARANCE_MODE_KEY)).toBe('system');
     expect(screen.queryByTestId('appearance-dialog')).toBeNull();
   });
