@@ -324,6 +324,14 @@ describe('creation', () => {
       () => repository.loadPlatformOptions(),
       () => repository.loadPaymentMethodOptions(),
       () => repository.createService(service()),
+      () => repository.createExpense(expense()),
+      () =>
+        repository.updateExpenseEntry({
+          id: 'x',
+          amount: 1_000,
+          category: ExpenseCategory.otro,
+          paymentMethod: PaymentMethodType.efectivo,
+        }),
       () => repository.deleteExpense('x'),
     ];
 
