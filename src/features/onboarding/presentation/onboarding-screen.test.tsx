@@ -107,13 +107,16 @@ describe('"Comenzar"', () => {
     expect(onCompleted).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing more once the screen is gone before the store finished', async () => {
-    const { preferences, writes } = heldPreferences();
-    const onCompleted = jest.fn();
-    renderIntroduction(preferences, onCompleted);
-    start();
-    screen.unmount();
-    await settle(() => writes[0]!.fail());
-    expect(onCompleted).not.toHaveBeenCalled();
-  });
+  it.each(['finish', 'fail'] as const)(
+    'does nothing more once the screen is gone before the store could %s',
+    async (outcome) => {
+      const { preferences, writes } = heldPreferences();
+      const onCompleted = jest.fn();
+      renderIntroduction(preferences, onCompleted);
+      start();
+      screen.unmount();
+      await settle(() => writes[0]![outcome]());
+      expect(onCompleted).not.toHaveBeenCalled();
+    },
+  );
 });
