@@ -34,15 +34,15 @@ export class AuthLinkErrors {
   }
 }
 
-/** Reads the auth parameters a link carries in its query or fragment. */
+/** Reads the auth parameters a link carries in its query or fragment; the query wins, as in the client. */
 export function authParametersOf(url: string): Map<string, string> {
   const found = new Map<string, string>();
   const hashIndex = url.indexOf('#');
   const queryIndex = url.indexOf('?');
   const parts: string[] = [];
-  if (queryIndex >= 0)
-    parts.push(url.slice(queryIndex + 1, hashIndex > queryIndex ? hashIndex : undefined));
   if (hashIndex >= 0) parts.push(url.slice(hashIndex + 1));
+  if (queryIndex >= 0 && (hashIndex < 0 || queryIndex < hashIndex))
+    parts.push(url.slice(queryIndex + 1, hashIndex >= 0 ? hashIndex : undefined));
   for (const part of parts) {
     for (const [key, value] of new URLSearchParams(part)) found.set(key, value);
   }
@@ -51,15 +51,16 @@ export function authParametersOf(url: string): Map<string, string> {
 
 const AUTH_KEYS = ['access_token', 'code', 'error', 'error_code', 'error_description'];
 
+/** Empty values count as absent, as they do for the client. */
 export function isAuthCallback(url: string): boolean {
   const parameters = authParametersOf(url);
-  return AUTH_KEYS.some((key) => parameters.has(key));
+  return AUTH_KEYS.some((key) => Boolean(parameters.get(key)));
 }
 
 export function linkErrorOf(parameters: Map<string, string>): AuthLinkError | undefined {
-  const error = parameters.get('error');
-  const code = parameters.get('error_code');
-  const description = parameters.get('error_description');
+  const error = parameters.get('error') || undefined;
+  const code = parameters.get('error_code') || undefined;
+  const description = parameters.get('error_description') || undefined;
   if (error === undefined && code === undefined && description === undefined) return undefined;
   return { message: description ?? error ?? code ?? '', code: code ?? error, status: undefined };
 }

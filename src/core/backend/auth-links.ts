@@ -1,10 +1,11 @@
-import { type BackendClient } from './backend-client';
 import {
   authParametersOf,
   isAuthCallback,
   linkErrorOf,
   type AuthLinkErrors,
 } from './auth-link-errors';
+import { exchangeAuthLink } from './auth-link-exchange';
+import { type BackendClient } from './backend-client';
 
 /**
  * Web: the client exchanges a callback found in the page address during its initialisation; a
@@ -16,14 +17,15 @@ export async function listenForAuthLinks(
   errors: AuthLinkErrors,
 ): Promise<void> {
   const href = typeof window !== 'undefined' ? window.location?.href : undefined;
-  const callback = href !== undefined && isAuthCallback(href);
   const { error } = await client.auth.initialize();
-  if (!callback || href === undefined) return;
+  if (href === undefined || !isAuthCallback(href)) return;
   const linkError = linkErrorOf(authParametersOf(href));
   if (linkError) errors.report(linkError);
   else if (error) errors.report({ message: error.message, code: error.code, status: error.status });
-  const clean = new URL(href);
-  clean.search = '';
-  clean.hash = '';
-  window.history.replaceState(window.history.state, '', clean.pathname);
+  else if (new URL(window.location.href).searchParams.has('code')) {
+    // The client takes a code (and drops it from the address) only when this browser holds the
+    // code's verifier; a link opened in another browser would otherwise pass without a word.
+    await exchangeAuthLink(client, errors, href);
+  }
+  window.history.replaceState(window.history.state, '', new URL(href).pathname);
 }
