@@ -32,6 +32,29 @@ describe('PrimaryButton', () => {
     expect(fillOf('Guardar')).toBe(fill);
   });
 
+  it.each([
+    ['focused', '#1976D2', 'focus', 'blur', '#1976D2'],
+    ['hovered', '#1976D2', 'hoverIn', 'hoverOut', '#1976D2'],
+    ['focused without an active colour', '#1565C0', 'focus', 'blur', undefined],
+  ])(
+    'while %s is filled %s, and its own colour again after',
+    (_case, activeFill, enter, leave, activeColor) => {
+      renderInAppFrame(
+        <PrimaryButton
+          label="Guardar"
+          icon="content-save"
+          color="#1565C0"
+          activeColor={activeColor}
+          onPressed={jest.fn()}
+        />,
+      );
+      fireEvent(screen.getByRole('button', { name: 'Guardar' }), enter);
+      expect(fillOf('Guardar')).toBe(activeFill);
+      fireEvent(screen.getByRole('button', { name: 'Guardar' }), leave);
+      expect(fillOf('Guardar')).toBe('#1565C0');
+    },
+  );
+
   it('runs its action when pressed, and is announced disabled without one', () => {
     const onPressed = jest.fn();
     renderInAppFrame(<PrimaryButton label="Guardar" icon="content-save" onPressed={onPressed} />);
