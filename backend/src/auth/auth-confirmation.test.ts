@@ -121,6 +121,24 @@ describe('lifetimes of links and codes', () => {
     expect(error?.code).toBe('flow_state_expired');
   });
 
+  it('ends the session when a refresh token traded more than ten seconds ago comes back', async () => {
+    const email = await confirmedDriver();
+    const { client } = newClient();
+    const { data } = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    const first = data.session!.refresh_token;
+    const next = (await client.auth.refreshSession()).data.session!.refresh_token;
+    await backend.pool.query(
+      `update auth.refresh_tokens set revoked_at = revoked_at - interval '11 seconds'
+       where revoked_at is not null`,
+    );
+
+    const stale = await newClient().client.auth.refreshSession({ refresh_token: first });
+    expect(stale.error?.code).toBe('refresh_token_already_used');
+    // A copy is loose: the newest token dies with the session.
+    const afterReuse = await newClient().client.auth.refreshSession({ refresh_token: next });
+    expect(afterReuse.error?.code).toBe('refresh_token_not_found');
+  });
+
   it('hands the session in the fragment when the request carried no PKCE challenge', async () => {
     const email = await confirmedDriver();
     const response = await fetch(

@@ -123,7 +123,7 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('refresh and sign-out', () => {
-  it('rotates the refresh token: the new one works, the used one fails and ends the session', async () => {
+  it('rotates the refresh token, and a client that lost the answer may retry the old one at once', async () => {
     const { client, session } = await signedUp();
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
@@ -131,15 +131,12 @@ describe('refresh and sign-out', () => {
     expect(next.refresh_token).not.toBe(session.refresh_token);
     expect(next.user.id).toBe(session.user.id);
 
-    const stale = await newClient().client.auth.refreshSession({
+    const retried = await newClient().client.auth.refreshSession({
       refresh_token: session.refresh_token,
     });
-    expect(stale.error?.code).toBe('refresh_token_already_used');
-    // A token used twice means a copy is loose: the newest token dies with the session.
-    const afterReuse = await newClient().client.auth.refreshSession({
-      refresh_token: next.refresh_token,
-    });
-    expect(afterReuse.error?.code).toBe('refresh_token_not_found');
+    expect(retried.error).toBeNull();
+    expect(retried.data.session?.user.id).toBe(session.user.id);
+    expect(retried.data.session?.refresh_token).not.toBe(next.refresh_token);
   });
 
   it('refuses the old refresh token and the old access token after sign-out', async () => {

@@ -20,6 +20,8 @@ export interface AuthServiceOptions {
   readonly linkLifetimeSeconds: number;
   /** How long the code a link hands back can be exchanged for a session. */
   readonly authCodeLifetimeSeconds: number;
+  /** How long a traded refresh token may be traded again (its client lost the answer). */
+  readonly refreshTokenReuseIntervalSeconds: number;
   /** Password sign-in attempts per e-mail address. */
   readonly signInRateLimit: RateLimit;
   /** Messages sent per e-mail address. */
@@ -33,6 +35,7 @@ export const DEFAULT_AUTH_OPTIONS: AuthServiceOptions = {
   minimumPasswordLength: 8,
   linkLifetimeSeconds: 3600,
   authCodeLifetimeSeconds: 300,
+  refreshTokenReuseIntervalSeconds: 10,
   signInRateLimit: { limit: 60, windowMs: 60_000 },
   emailRateLimit: { limit: 10, windowMs: 60_000 },
 };
@@ -202,7 +205,10 @@ class AuthService {
   private async _refreshGrant(body: Body) {
     const token = text(body.refresh_token);
     if (!token) throw AuthErrors.validation('refresh_token required');
-    const outcome = await this._store.rotateRefreshToken(token);
+    const outcome = await this._store.rotateRefreshToken(
+      token,
+      this._options.refreshTokenReuseIntervalSeconds,
+    );
     if (outcome.kind === 'not_found') throw AuthErrors.refreshTokenNotFound();
     if (outcome.kind === 'reused') throw AuthErrors.refreshTokenAlreadyUsed();
     const user = await this._store.findUserById(outcome.session.user_id);

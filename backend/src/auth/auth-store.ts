@@ -143,22 +143,35 @@ export class AuthStore {
   }
 
   /**
-   * Trades a refresh token for a new one. A token that was already traded means a copy is in
-   * someone else's hands: the whole session ends, so neither copy works any more.
+   * Trades a refresh token for a new one. A token traded less than `reuseIntervalSeconds` ago
+   * may be traded again (its client lost the answer and retries); the session's other tokens are
+   * then spent. A token traded earlier means a copy is in someone else's hands: the whole
+   * session ends, so no copy works any more.
    */
-  async rotateRefreshToken(token: string): Promise<RefreshOutcome> {
+  async rotateRefreshToken(token: string, reuseIntervalSeconds: number): Promise<RefreshOutcome> {
     return this._transaction(async (client) => {
-      const { rows } = await client.query<{ id: string; revoked: boolean; session_id: string }>(
-        `select id, revoked, session_id from auth.refresh_tokens where token_hash = $1 for update`,
-        [digest(token)],
+      const { rows } = await client.query<{
+        id: string;
+        revoked: boolean;
+        session_id: string;
+        within_reuse_interval: boolean;
+      }>(
+        `select id, revoked, session_id,
+           coalesce(revoked_at > now() - make_interval(secs => $2), false) as within_reuse_interval
+         from auth.refresh_tokens where token_hash = $1 for update`,
+        [digest(token), reuseIntervalSeconds],
       );
       const row = rows[0];
       if (!row) return { kind: 'not_found' } as const;
-      if (row.revoked) {
+      if (row.revoked && !row.within_reuse_interval) {
         await client.query(`delete from auth.sessions where id = $1`, [row.session_id]);
         return { kind: 'reused' } as const;
       }
-      await client.query(`update auth.refresh_tokens set revoked = true where id = $1`, [row.id]);
+      await client.query(
+        `update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now())
+         where session_id = $1 and (id = $2 or not revoked)`,
+        [row.session_id, row.id],
+      );
       const { rows: sessions } = await client.query<SessionRow>(
         `update auth.sessions set refreshed_at = now() where id = $1
          returning id, user_id, authentication_method`,
