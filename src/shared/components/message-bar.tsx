@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -24,11 +24,14 @@ interface Shown {
 export function MessageBarProvider({ children }: { readonly children: ReactNode }) {
   const { messageBar } = useAppTheme().rutavo;
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  // Ids never repeat: after "hide, then show" in one batch the new message must not take the id
+  // of the one it replaces, or that bar's timer and dismissal would end it early.
+  const lastId = useRef(0);
   const hide = useCallback(() => setShown(undefined), []);
   const service = useMemo<MessageBar>(
     () => ({
       show: (text, durationMs = DEFAULT_MESSAGE_DURATION_MS) =>
-        setShown((previous) => ({ id: (previous?.id ?? 0) + 1, text, durationMs })),
+        setShown({ id: (lastId.current += 1), text, durationMs }),
       hide,
     }),
     [hide],

@@ -48,6 +48,14 @@ function MessageSender() {
     <>
       <Button onPress={() => messages.show('Primero')}>Uno</Button>
       <Button onPress={() => messages.show('Segundo', 1000)}>Dos</Button>
+      <Button
+        onPress={() => {
+          messages.hide();
+          messages.show('Segundo', 1000);
+        }}
+      >
+        Ocultar y dos
+      </Button>
       <Text>Pantalla</Text>
     </>
   );
@@ -65,15 +73,18 @@ describe('MessageBar', () => {
     expect(screen.queryByText('Primero')).toBeNull();
   });
 
-  it('replaces the message shown with a new one, which keeps its own time', () => {
-    renderInAppFrame(<MessageSender />);
-    fireEvent.press(screen.getByText('Uno'));
-    act(() => jest.advanceTimersByTime(3500));
-    fireEvent.press(screen.getByText('Dos'));
-    expect(screen.queryByText('Primero')).toBeNull();
-    act(() => jest.advanceTimersByTime(900));
-    expect(screen.getByText('Segundo')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(200));
-    expect(screen.queryByText('Segundo')).toBeNull();
-  });
+  it.each(['Dos', 'Ocultar y dos'])(
+    'replaces the message shown with a new one, which keeps its own time ("%s")',
+    (button) => {
+      renderInAppFrame(<MessageSender />);
+      fireEvent.press(screen.getByText('Uno'));
+      act(() => jest.advanceTimersByTime(3500));
+      fireEvent.press(screen.getByText(button));
+      expect(screen.queryByText('Primero')).toBeNull();
+      act(() => jest.advanceTimersByTime(900));
+      expect(screen.getByText('Segundo')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByText('Segundo')).toBeNull();
+    },
+  );
 });
