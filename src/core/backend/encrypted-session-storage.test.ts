@@ -98,6 +98,33 @@ describe('EncryptedSessionStorage', () => {
     expect(store.items.get(SESSION_KEY)).not.toBe(first);
   });
 
+  it.each([
+    ['two writes', false, ['setItem', 'setItemAsync']],
+    ['a read of a value that does not open and a write', true, ['getItem']],
+  ] as const)('keeps the newest session when %s overlap', async (_case, readFirst, slow) => {
+    const { store, keystore, storage } = setUp();
+    store.items.set(SESSION_KEY, 'plain text left by an older build');
+    // The first call of each slow operation answers last, as a busy disk or keystore may: a read
+    // answers what was there when asked, a write lands when it answers.
+    for (const name of slow) {
+      const target = (name === 'setItemAsync' ? keystore : store) as unknown as Record<
+        string,
+        (...args: unknown[]) => Promise<unknown>
+      >;
+      const original = target[name]!;
+      let calls = 0;
+      target[name] = (...args) => {
+        if (calls++ > 0) return original(...args);
+        const read = name === 'getItem' ? original(...args) : undefined;
+        return new Promise((done) => setTimeout(() => done(read ?? original(...args)), 20));
+      };
+    }
+
+    const first = readFirst ? storage.getItem(SESSION_KEY) : storage.setItem(SESSION_KEY, 'older');
+    await Promise.all([first, storage.setItem(SESSION_KEY, SESSION_JSON)]);
+    expect(await storage.getItem(SESSION_KEY)).toBe(SESSION_JSON);
+  });
+
   it.each([0, 5, 11, 12, 40, -1])(
     'reads a value with byte %i flipped as no session and clears it',
     async (index) => {

@@ -29,28 +29,54 @@ const KEY_NAME_PREFIX = 'rutavo.session_key.';
  * is cleared, which makes the app start signed out instead of failing.
  */
 export class EncryptedSessionStorage implements SessionStorage {
+  /** The last operation on each item: a read, write or removal is several awaits long. */
+  private readonly _pending = new Map<string, Promise<unknown>>();
+
   constructor(private readonly _options: EncryptedSessionStorageOptions) {}
 
-  async getItem(key: string): Promise<string | null> {
-    const sealed = await this._options.store.getItem(key);
-    if (sealed === null) return null;
-    const secret = await this._readKey(key);
-    const opened = secret ? open(sealed, secret, key) : undefined;
-    if (opened === undefined) {
-      await this.removeItem(key);
-      return null;
-    }
-    return opened;
+  getItem(key: string): Promise<string | null> {
+    return this._inTurn(key, async () => {
+      const sealed = await this._options.store.getItem(key);
+      if (sealed === null) return null;
+      const secret = await this._readKey(key);
+      const opened = secret ? open(sealed, secret, key) : undefined;
+      if (opened === undefined) {
+        await this._remove(key);
+        return null;
+      }
+      return opened;
+    });
   }
 
-  async setItem(key: string, value: string): Promise<void> {
-    const secret = (await this._readKey(key)) ?? (await this._createKey(key));
-    const nonce = this._options.randomBytes(NONCE_BYTES);
-    const sealed = gcm(secret, nonce, utf8(key)).encrypt(utf8(value));
-    await this._options.store.setItem(key, FORMAT_PREFIX + toBase64(concat(nonce, sealed)));
+  setItem(key: string, value: string): Promise<void> {
+    return this._inTurn(key, async () => {
+      const secret = (await this._readKey(key)) ?? (await this._createKey(key));
+      const nonce = this._options.randomBytes(NONCE_BYTES);
+      const sealed = gcm(secret, nonce, utf8(key)).encrypt(utf8(value));
+      await this._options.store.setItem(key, FORMAT_PREFIX + toBase64(concat(nonce, sealed)));
+    });
   }
 
-  async removeItem(key: string): Promise<void> {
+  removeItem(key: string): Promise<void> {
+    return this._inTurn(key, () => this._remove(key));
+  }
+
+  /**
+   * Runs one operation on an item after the ones before it. Interleaved, two writes could leave
+   * one write's value sealed under the other's key (unreadable, so signed out), or an older
+   * session over a newer one; a failed read's clean-up could remove a key just made.
+   */
+  private _inTurn<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const result = (this._pending.get(key) ?? Promise.resolve()).then(run);
+    const settled = result.catch(() => undefined);
+    this._pending.set(key, settled);
+    void settled.then(() => {
+      if (this._pending.get(key) === settled) this._pending.delete(key);
+    });
+    return result;
+  }
+
+  private async _remove(key: string): Promise<void> {
     await this._options.store.removeItem(key);
     await this._options.keystore.deleteItemAsync(keyName(key));
   }
