@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { BackendConfig } from '../config/backend-config';
 import { createBackendClient } from './backend-client';
+import type * as EncryptedSessionStorageModule from './encrypted-session-storage';
 import { EncryptedSessionStorage, type SecretKeystore } from './encrypted-session-storage';
 
 class MemoryStore {
@@ -59,10 +60,10 @@ const SESSION_JSON = JSON.stringify({
   user: { id: '4d3c2b1a-0000-4000-8000-000000000001', email: 'ana@example.com' },
 });
 
-function setUp() {
+function setUp(Storage = EncryptedSessionStorage) {
   const store = new MemoryStore();
   const keystore = new MemoryKeystore();
-  const storage = new EncryptedSessionStorage({
+  const storage = new Storage({
     keystore,
     store,
     randomBytes: (length) => new Uint8Array(randomBytes(length)),
@@ -88,6 +89,25 @@ describe('EncryptedSessionStorage', () => {
     expect(stored).not.toContain('refresh_token');
     expect([...keystore.items.values()].join()).not.toContain(REFRESH_TOKEN);
     expect(await storage.getItem(SESSION_KEY)).toBe(SESSION_JSON);
+  });
+
+  it('reads a session back on a platform without TextDecoder', async () => {
+    const withAccents = SESSION_JSON.replace('ana@example.com', 'María José Núñez ñandú 🚕');
+    const { TextDecoder: platformDecoder } = globalThis;
+    Reflect.deleteProperty(globalThis, 'TextDecoder');
+    try {
+      let Isolated: typeof EncryptedSessionStorage | undefined;
+      jest.isolateModules(() => {
+        Isolated = jest.requireActual<typeof EncryptedSessionStorageModule>(
+          './encrypted-session-storage',
+        ).EncryptedSessionStorage;
+      });
+      const { storage } = setUp(Isolated);
+      await storage.setItem(SESSION_KEY, withAccents);
+      expect(await storage.getItem(SESSION_KEY)).toBe(withAccents);
+    } finally {
+      globalThis.TextDecoder = platformDecoder;
+    }
   });
 
   it('seals each write with a fresh nonce', async () => {

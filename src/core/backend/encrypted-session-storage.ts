@@ -1,5 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 
+import { decodeUtf8 } from '../storage/box/utf8';
 import { type SessionStorage } from './session-storage-types';
 
 /** The platform keystore (expo-secure-store on phones). */
@@ -107,7 +108,8 @@ function open(sealed: string, secret: Uint8Array, key: string): string | undefin
     const plain = gcm(secret, bytes.subarray(0, NONCE_BYTES), utf8(key)).decrypt(
       bytes.subarray(NONCE_BYTES),
     );
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    // The seal is authenticated, so what opens is the UTF-8 this class wrote.
+    return decodeUtf8(plain, 0, plain.length);
   } catch {
     return undefined;
   }
