@@ -75,8 +75,13 @@ describe('e-mail confirmation required', () => {
     expect(fragmentOf(await openLink(first)).error_code).toBe('otp_expired');
     expect((await openLink(second)).searchParams.get('code')).toBeTruthy();
 
+    // Now confirmed, the address is answered as a new one would be, and is sent nothing.
+    const mails = (await mailboxOf(backend.url, email)).length;
     const again = await newClient().client.auth.signUp({ email, password: PASSWORD });
-    expect(again.error?.code).toBe('user_already_exists');
+    expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    expect(again.data.user?.identities).toEqual([]);
+    expect((await mailboxOf(backend.url, email)).length).toBe(mails);
     // The second sign-up changed nothing but the link: the first password still opens it.
     const auth = newClient().client.auth;
     expect((await auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { signJwt } from '../jwt';
 import { type SessionRow, type UserRow } from './auth-store';
 
@@ -31,6 +33,25 @@ export function userJson(user: UserRow): Record<string, unknown> {
     ],
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
+    is_anonymous: false,
+  };
+}
+
+/** The answer to a sign-up that must not reveal that `email` already has an account. */
+export function unknownUserJson(email: string, now: Date): Record<string, unknown> {
+  const at = now.toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    phone: '',
+    confirmation_sent_at: at,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    identities: [],
+    created_at: at,
+    updated_at: at,
     is_anonymous: false,
   };
 }

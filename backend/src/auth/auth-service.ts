@@ -1,6 +1,6 @@
 import { Mailbox } from '../mailbox/mailbox';
 import { type GatewayRequest, type GatewayResponse, type ServiceContext } from '../http-types';
-import { sessionJson, userJson } from './auth-json';
+import { sessionJson, unknownUserJson, userJson } from './auth-json';
 import { AuthStore, type OneTimeTokenType, type UserRow } from './auth-store';
 import { AuthErrors, AuthHttpError, errorResponse, jsonResponse } from './errors';
 import { authenticatedCaller } from './authenticate';
@@ -151,8 +151,13 @@ class AuthService {
       typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Body) : {};
     const { autoConfirm } = this._context.settings;
     const existing = await this._store.findUserByEmail(email);
-    if (existing && (autoConfirm || existing.email_confirmed_at)) {
-      throw AuthErrors.userAlreadyExists();
+    if (existing && autoConfirm) throw AuthErrors.userAlreadyExists();
+    if (existing?.email_confirmed_at) {
+      // As hosted while sign-ups wait for confirmation: a confirmed address is answered like a
+      // new one (with a user that exists nowhere and has no identities) and is sent nothing, so
+      // sign-up tells nobody which addresses have an account. The hashing keeps the timing.
+      await hashPassword(password);
+      return jsonResponse(unknownUserJson(email, this._options.now()));
     }
     // An address that never confirmed gets a fresh link, and nothing else changes: whoever
     // signs up again must not set the password of an account someone else will confirm.

@@ -75,7 +75,12 @@ export async function seedDemoDriver(
       options: { data: { full_name: settings.fullName } },
     });
   let result = await signUp();
-  if (result.error?.code === 'user_already_exists') {
+  // A backend that asks for e-mail confirmation answers a taken address with a user that has no
+  // identities instead of an error.
+  const taken =
+    result.error?.code === 'user_already_exists' ||
+    (result.data.user !== null && result.data.user.identities?.length === 0);
+  if (taken) {
     if (!options.replace) return { userId: '', created: false, rowCounts: {} };
     const signIn = await client.auth.signInWithPassword({
       email: settings.email,
