@@ -47,19 +47,24 @@ interface SharedBackend {
 }
 
 let shared: SharedBackend | undefined;
+let sharedReady: Promise<SharedBackend> | undefined;
 
-/** Creates the run's one client and restores its stored session; later calls return the same. */
-export async function initializeSharedBackend(
+/**
+ * Creates the run's one client and restores its stored session; later calls get the same client,
+ * once that restoration is done.
+ */
+export function initializeSharedBackend(
   config: BackendConfig,
   options: BackendClientOptions,
   listenForLinks: (client: BackendClient, errors: AuthLinkErrors) => Promise<void>,
 ): Promise<SharedBackend> {
-  if (shared) return shared;
+  if (sharedReady) return sharedReady;
   const client = createBackendClient(config, options);
   const linkErrors = new AuthLinkErrors();
-  shared = { client, linkErrors };
-  await listenForLinks(client, linkErrors);
-  return shared;
+  const created: SharedBackend = { client, linkErrors };
+  shared = created;
+  sharedReady = listenForLinks(client, linkErrors).then(() => created);
+  return sharedReady;
 }
 
 export function sharedBackend(): SharedBackend {
