@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { INTRODUCTION_SEEN_KEY } from '../core/storage/introduction-preferences';
 import { RutavoApp } from './app';
-import { setWindow, runOnFakeClock } from './theme/testing/app-frame-testing';
+import { setWindow, runOnFakeClock, settle } from './theme/testing/app-frame-testing';
 
 runOnFakeClock();
 
@@ -12,7 +12,11 @@ beforeEach(async () => {
   setWindow({ width: 390 });
 });
 
-afterEach(() => jest.restoreAllMocks());
+// The storage mock's functions are themselves mocks, so a spy on one would replace its behaviour
+// for good: every test gets the mock's own reads back.
+const mockedGetItem = jest.mocked(AsyncStorage.getItem);
+const storedGetItem = mockedGetItem.getMockImplementation()!;
+afterEach(() => mockedGetItem.mockImplementation(storedGetItem));
 
 async function advance(ms: number) {
   await act(async () => {
@@ -29,6 +33,21 @@ describe('RutavoApp start-up', () => {
     await advance(1);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.getByText('Todo lo esencial para conducir con más control')).toBeTruthy();
+  });
+
+  it('keeps the splash past its minimum time until the introduction flag is read', async () => {
+    let answer: (stored: string | null) => void = () => undefined;
+    mockedGetItem.mockImplementation((key) =>
+      key === INTRODUCTION_SEEN_KEY
+        ? new Promise((resolve) => (answer = resolve))
+        : storedGetItem(key),
+    );
+    render(<RutavoApp minimumSplashDuration={1400} />);
+    await advance(5000);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await settle(() => answer('true'));
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('sign-in-placeholder')).toBeTruthy();
   });
 
   it('"Comenzar" stores the flag and leaves the introduction', async () => {
@@ -48,7 +67,7 @@ describe('RutavoApp start-up', () => {
     {
       flag: 'unreadable',
       arrange: () => {
-        jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('io'));
+        mockedGetItem.mockRejectedValue(new Error('io'));
         return Promise.resolve();
       },
       shown: 'onboarding-content-scroll',
