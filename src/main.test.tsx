@@ -25,10 +25,19 @@ describe('main', () => {
   });
 
   it('initialises the backend once and shows the splash while it restores the session', () => {
-    const { initializeBackend, Root } = start({ url: 'https://abc.supabase.co', anonKey: 'anon' });
+    const { initializeBackend, Root } = start({
+      url: ' https://abc.supabase.co/ ',
+      anonKey: 'anon',
+    });
     render(<Root />);
     expect(initializeBackend).toHaveBeenCalledTimes(1);
-    expect(initializeBackend.mock.calls[0]).toBeDefined();
+    expect(initializeBackend).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'https://abc.supabase.co',
+        anonKey: 'anon',
+        sessionStorageKey: 'sb-abc-auth-token',
+      }),
+    );
     expect(screen.getByText('Conduce tranquilo.\nTus cuentas bajo control.')).toBeTruthy();
   });
 });
