@@ -4,19 +4,31 @@ import { createBackendClient, type BackendClient } from './backend-client';
 import { createTimeoutFetch } from './timeout-fetch';
 import { transportFailureOf, type TransportFailure } from './transport-errors';
 
+const abortError = () => new DOMException('The operation was aborted.', 'AbortError');
+
 /** Fails every request the way the platform's fetch does. */
-const failingFetches: Record<TransportFailure, typeof fetch> = {
+const failingFetches: Record<TransportFailure | 'stalledBody', typeof fetch> = {
   connection: () => Promise.reject(new TypeError('fetch failed')),
   // Answers nothing until the time-out wrapper aborts it.
   timeout: (_input, init) =>
     new Promise((_resolve, reject) => {
-      const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+      const abort = () => reject(abortError());
       if (init?.signal?.aborted) abort();
       else init?.signal?.addEventListener('abort', abort);
     }),
+  // The headers arrive, then the body stops until the time-out wrapper aborts it.
+  stalledBody: (_input, init) =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream({
+          start: (body) => init?.signal?.addEventListener('abort', () => body.error(abortError())),
+        }),
+        { status: 200, headers: { 'content-type': 'application/json' } },
+      ),
+    ),
 };
 
-function clientFailingWith(failure: TransportFailure): BackendClient {
+function clientFailingWith(failure: keyof typeof failingFetches): BackendClient {
   return createBackendClient(new BackendConfig('https://abc.supabase.co', 'anon', 20), {
     storage: new MemoryStorage(),
     fetch: failingFetches[failure],
@@ -44,12 +56,14 @@ describe('transport failures through the client', () => {
 
   it.each(
     calls.flatMap(([name, call]) =>
-      (['timeout', 'connection'] as const).map((failure) => [name, failure, call] as const),
+      (['timeout', 'connection', 'stalledBody'] as const).map(
+        (failure) => [name, failure, call] as const,
+      ),
     ),
   )('%s that fails by %s is recognised as such', async (_name, failure, call) => {
     const { error } = await call(clientFailingWith(failure));
     expect(error).toBeTruthy();
-    expect(transportFailureOf(error)).toBe(failure);
+    expect(transportFailureOf(error)).toBe(failure === 'connection' ? 'connection' : 'timeout');
   });
 
   it.each([
@@ -64,21 +78,32 @@ describe('transport failures through the client', () => {
 describe('createTimeoutFetch', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('leaves no timer and no listener behind once the request is answered', async () => {
-    jest.useFakeTimers();
-    let seen: AbortSignal | undefined;
-    const wrapped = createTimeoutFetch((_input, init) => {
-      seen = init?.signal ?? undefined;
-      return Promise.resolve(new Response('[]'));
-    }, 1_000);
-    const caller = new AbortController();
+  it.each([
+    ['a body', () => new Response('[{"id":1}]', { status: 201, headers: { 'x-total': '1' } })],
+    ['no body', () => new Response(null, { status: 204, headers: { 'x-total': '0' } })],
+  ])(
+    'hands on an answer with %s whole, leaving no timer and no listener',
+    async (_case, answer) => {
+      jest.useFakeTimers();
+      let seen: AbortSignal | undefined;
+      const expected = answer();
+      const wrapped = createTimeoutFetch((_input, init) => {
+        seen = init?.signal ?? undefined;
+        return Promise.resolve(answer());
+      }, 1_000);
+      const caller = new AbortController();
 
-    const response = await wrapped('https://abc.supabase.co/rest/v1/x', { signal: caller.signal });
-    expect(response.status).toBe(200);
-    expect(jest.getTimerCount()).toBe(0);
-    caller.abort();
-    expect(seen?.aborted).toBe(false);
-  });
+      const response = await wrapped('https://abc.supabase.co/rest/v1/x', {
+        signal: caller.signal,
+      });
+      expect(response.status).toBe(expected.status);
+      expect(response.headers.get('x-total')).toBe(expected.headers.get('x-total'));
+      expect(await response.text()).toBe(await expected.text());
+      expect(jest.getTimerCount()).toBe(0);
+      caller.abort();
+      expect(seen?.aborted).toBe(false);
+    },
+  );
 
   it.each([
     ['before the request', true],

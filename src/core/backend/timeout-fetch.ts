@@ -1,8 +1,14 @@
 import { BackendConnectionError, BackendTimeoutError } from './transport-errors';
 
+// Statuses whose response may carry no body at all, not even an empty one.
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
 /**
  * Wraps a fetch so every request gives up after `timeoutMs` and transport failures carry names
  * the repositories recognise on every platform (Node, browsers and React Native word them apart).
+ * The time-out covers the body too: fetch answers once the headers are in, and a body that stalls
+ * after them would otherwise keep its caller waiting for good. The backend's answers are small, so
+ * the body is read here and handed on whole.
  */
 export function createTimeoutFetch(baseFetch: typeof fetch, timeoutMs: number): typeof fetch {
   return async (input, init) => {
@@ -19,7 +25,13 @@ export function createTimeoutFetch(baseFetch: typeof fetch, timeoutMs: number): 
       controller.abort();
     }, timeoutMs);
     try {
-      return await baseFetch(input, { ...init, signal: controller.signal });
+      const response = await baseFetch(input, { ...init, signal: controller.signal });
+      const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
     } catch (error) {
       if (timedOut) throw new BackendTimeoutError(timeoutMs);
       if (outerSignal?.aborted) throw error;
