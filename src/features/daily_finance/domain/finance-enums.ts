@@ -12,6 +12,10 @@ export abstract class StoredEnumeration implements StoredEnumMember {
     readonly databaseValue: string,
     readonly label: string,
   ) {}
+
+  toString(): string {
+    return this.name;
+  }
 }
 
 /** The first member whose stored value equals `value` exactly, else `fallback`. */

@@ -1,7 +1,4 @@
-import {
-  memberFromDatabase,
-  type StoredEnumMember,
-} from '../../daily_finance/domain/finance-enums';
+import { memberFromDatabase, StoredEnumeration } from '../../daily_finance/domain/finance-enums';
 import {
   optionalString,
   requireDateTime,
@@ -13,20 +10,7 @@ import {
 import { calendarDaysBetween, sqlDate } from './calendar-days';
 import { optionalLocalDate } from './column-readers';
 
-/** A member of an enumeration stored by its `databaseValue`; only its own class makes members. */
-export abstract class StoredEnum implements StoredEnumMember {
-  protected constructor(
-    readonly name: string,
-    readonly databaseValue: string,
-    readonly label: string,
-  ) {}
-
-  toString(): string {
-    return this.name;
-  }
-}
-
-export class VehicleDocumentType extends StoredEnum {
+export class VehicleDocumentType extends StoredEnumeration {
   static readonly soat = new VehicleDocumentType('soat', 'soat', 'SOAT');
   static readonly tecnomecanica = new VehicleDocumentType(
     'tecnomecanica',

@@ -1,4 +1,4 @@
-import { memberFromDatabase } from '../../daily_finance/domain/finance-enums';
+import { memberFromDatabase, StoredEnumeration } from '../../daily_finance/domain/finance-enums';
 import {
   optionalString,
   requireDateTime,
@@ -11,13 +11,9 @@ import {
   optionalNumber,
   requireBoolean,
 } from '../../vehicle_documents/domain/column-readers';
-import {
-  copyDate,
-  StoredEnum,
-  vehicleItemDisplayName,
-} from '../../vehicle_documents/domain/vehicle-document';
+import { copyDate, vehicleItemDisplayName } from '../../vehicle_documents/domain/vehicle-document';
 
-export class VehicleMaintenanceType extends StoredEnum {
+export class VehicleMaintenanceType extends StoredEnumeration {
   static readonly cambioAceite = new VehicleMaintenanceType(
     'cambioAceite',
     'cambio_aceite',
