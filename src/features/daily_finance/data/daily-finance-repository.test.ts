@@ -1,6 +1,6 @@
 /**
  * The device's zone decides the work date; these run in Bogotá (UTC−5, no daylight saving).
- * @jest-environment ./src/features/daily_finance/data/testing/bogota-time-zone-environment.ts
+ * @jest-environment <rootDir>/src/core/testing/time-zone-environment.ts
  */
 
 import {

@@ -1,5 +1,6 @@
 /**
- * @jest-environment <rootDir>/src/features/vehicle_documents/domain/testing/daylight-saving-environment.ts
+ * @jest-environment <rootDir>/src/core/testing/time-zone-environment.ts
+ * @jest-environment-options {"timeZone": "America/New_York"}
  */
 import { sqlDate } from '../../vehicle_documents/domain/calendar-days';
 import { ReportData, ReportPeriod } from './report-data';

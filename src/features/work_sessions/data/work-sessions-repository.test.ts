@@ -1,5 +1,5 @@
 /**
- * @jest-environment <rootDir>/src/features/daily_finance/data/testing/bogota-time-zone-environment.ts
+ * @jest-environment <rootDir>/src/core/testing/time-zone-environment.ts
  */
 import {
   createTestBackend,
