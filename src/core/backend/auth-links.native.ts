@@ -10,9 +10,17 @@ export async function listenForAuthLinks(
   errors: AuthLinkErrors,
 ): Promise<void> {
   await client.auth.initialize();
+  // A link's code works once: the same link delivered again (at launch, both as the initial link
+  // and as an event) would fail its second exchange and throw away the session the first made.
+  const seen = new Set<string>();
+  const handle = (url: string) => {
+    if (seen.has(url)) return Promise.resolve();
+    seen.add(url);
+    return exchangeAuthLink(client, errors, url);
+  };
   Linking.addEventListener('url', ({ url }) => {
-    void exchangeAuthLink(client, errors, url);
+    void handle(url);
   });
   const initial = await Linking.getInitialURL();
-  if (initial) await exchangeAuthLink(client, errors, initial);
+  if (initial) await handle(initial);
 }

@@ -14,10 +14,33 @@ import {
 } from './auth-link-errors';
 import { exchangeAuthLink } from './auth-link-exchange';
 import type * as WebAuthLinks from './auth-links';
+import type * as PhoneAuthLinks from './auth-links.native';
 import { createBackendClient, type BackendClient } from './backend-client';
 
-// The web variant; the app project's resolver would otherwise pick the phones' one.
+// Both variants by file: the app project's resolver would otherwise pick the phones' one.
 const { listenForAuthLinks } = jest.requireActual<typeof WebAuthLinks>('./auth-links.ts');
+const phoneLinks = jest.requireActual<typeof PhoneAuthLinks>('./auth-links.native.ts');
+
+/** The phone's incoming links: the one it was opened with and those that arrive later. */
+const mockLinking = {
+  initial: null as string | null,
+  listeners: [] as ((event: { url: string }) => void)[],
+  /** Some launches also deliver the opening link as an event. */
+  alsoAsEvent: false,
+};
+jest.mock('expo-linking', () => ({
+  addEventListener: (_type: string, listener: (event: { url: string }) => void) => {
+    mockLinking.listeners.push(listener);
+    return { remove: () => undefined };
+  },
+  getInitialURL: () => {
+    const { initial } = mockLinking;
+    if (initial && mockLinking.alsoAsEvent) {
+      for (const listener of mockLinking.listeners) listener({ url: initial });
+    }
+    return Promise.resolve(initial);
+  },
+}));
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -129,6 +152,38 @@ describe('exchangeAuthLink (phones)', () => {
       expect(phone.events.filter((event) => event !== 'INITIAL_SESSION')).toEqual([]);
     },
   );
+});
+
+describe('listenForAuthLinks (phones)', () => {
+  afterEach(() => Object.assign(mockLinking, { initial: null, listeners: [], alsoAsEvent: false }));
+
+  it.each([false, true])(
+    'enters recovery from the link the app was opened with (also delivered as an event: %s)',
+    async (alsoAsEvent) => {
+      const storage = backend.storageFor();
+      Object.assign(mockLinking, { initial: await recoveryLink(storage), alsoAsEvent });
+      const phone = device(storage);
+
+      await phoneLinks.listenForAuthLinks(phone.client, phone.errors);
+      for (let wait = 0; wait < 100 && !phone.events.includes('PASSWORD_RECOVERY'); wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(phone.events.filter((event) => event === 'PASSWORD_RECOVERY')).toHaveLength(1);
+      expect(phone.reported).toEqual([]);
+      expect(await phone.session()).not.toBeNull();
+    },
+  );
+
+  it('hands a link that arrives later to the client', async () => {
+    const storage = backend.storageFor();
+    const link = await recoveryLink(storage, 'not-the-token');
+    const phone = device(storage);
+    await phoneLinks.listenForAuthLinks(phone.client, phone.errors);
+
+    for (const listener of mockLinking.listeners) listener({ url: link });
+    expect(phone.reported).toEqual([expect.objectContaining({ code: 'otp_expired' })]);
+  });
 });
 
 describe('listenForAuthLinks (web)', () => {
