@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { type AuthLinkErrors } from './auth-link-errors';
+import { authParametersOf, type AuthLinkErrors } from './auth-link-errors';
 import { exchangeAuthLink } from './auth-link-exchange';
 import { type BackendClient } from './backend-client';
 
@@ -10,12 +10,16 @@ export async function listenForAuthLinks(
   errors: AuthLinkErrors,
 ): Promise<void> {
   await client.auth.initialize();
-  // A link's code works once: the same link delivered again (at launch, both as the initial link
-  // and as an event) would fail its second exchange and throw away the session the first made.
-  const seen = new Set<string>();
+  // A code works once: the same link delivered again (at launch, both as the initial link and as
+  // an event) would fail its second exchange and throw away the session the first made. Links
+  // without a code (an error, which reads the same for every expired link) are handled each time.
+  const exchangedCodes = new Set<string>();
   const handle = (url: string) => {
-    if (seen.has(url)) return Promise.resolve();
-    seen.add(url);
+    const code = authParametersOf(url).get('code');
+    if (code) {
+      if (exchangedCodes.has(code)) return Promise.resolve();
+      exchangedCodes.add(code);
+    }
     return exchangeAuthLink(client, errors, url);
   };
   Linking.addEventListener('url', ({ url }) => {

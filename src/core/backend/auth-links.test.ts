@@ -175,14 +175,19 @@ describe('listenForAuthLinks (phones)', () => {
     },
   );
 
-  it('hands a link that arrives later to the client', async () => {
+  it('hands every link that arrives later to the client, an expired one each time', async () => {
     const storage = backend.storageFor();
     const link = await recoveryLink(storage, 'not-the-token');
     const phone = device(storage);
     await phoneLinks.listenForAuthLinks(phone.client, phone.errors);
 
-    for (const listener of mockLinking.listeners) listener({ url: link });
-    expect(phone.reported).toEqual([expect.objectContaining({ code: 'otp_expired' })]);
+    for (const url of [link, link]) {
+      for (const listener of mockLinking.listeners) listener({ url });
+    }
+    expect(phone.reported).toEqual([
+      expect.objectContaining({ code: 'otp_expired' }),
+      expect.objectContaining({ code: 'otp_expired' }),
+    ]);
   });
 });
 
