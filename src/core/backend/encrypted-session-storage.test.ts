@@ -184,6 +184,26 @@ describe('EncryptedSessionStorage', () => {
     expect(store.items.has(SESSION_KEY)).toBe(false);
   });
 
+  it('reads as no session when the keystore cannot give the key back, and signs in again', async () => {
+    const { store, keystore, storage } = setUp();
+    await storage.setItem(SESSION_KEY, SESSION_JSON);
+    const unreadable = new Set(keystore.items.keys());
+    const { getItemAsync, setItemAsync } = keystore;
+    keystore.getItemAsync = (name) =>
+      unreadable.has(name)
+        ? Promise.reject(new Error('Could not decrypt the item'))
+        : getItemAsync(name);
+    keystore.setItemAsync = (name, value) => {
+      unreadable.delete(name);
+      return setItemAsync(name, value);
+    };
+
+    expect(await storage.getItem(SESSION_KEY)).toBeNull();
+    expect(store.items.has(SESSION_KEY)).toBe(false);
+    await storage.setItem(SESSION_KEY, SESSION_JSON);
+    expect(await storage.getItem(SESSION_KEY)).toBe(SESSION_JSON);
+  });
+
   it.each([['plain text left by an older build'], ['v1:'], ['v1:AAAA'], ['v1:@@@@']])(
     'reads the stored value %j as no session',
     async (value) => {

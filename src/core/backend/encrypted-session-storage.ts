@@ -42,7 +42,8 @@ export class EncryptedSessionStorage implements SessionStorage {
       const secret = await this._readKey(key);
       const opened = secret ? open(sealed, secret, key) : undefined;
       if (opened === undefined) {
-        await this._remove(key);
+        // The answer is "no session" either way; a clean-up that fails is tried at the next read.
+        await this._remove(key).catch(() => undefined);
         return null;
       }
       return opened;
@@ -82,8 +83,18 @@ export class EncryptedSessionStorage implements SessionStorage {
     await this._options.keystore.deleteItemAsync(keyName(key));
   }
 
+  /**
+   * A key the keystore cannot give back (Android's keystore fails to decrypt its own item after a
+   * restore from backup) counts as lost, so the phone starts signed out and can sign in again
+   * under a new key instead of failing at every read and write.
+   */
   private async _readKey(key: string): Promise<Uint8Array | undefined> {
-    const stored = await this._options.keystore.getItemAsync(keyName(key));
+    let stored: string | null;
+    try {
+      stored = await this._options.keystore.getItemAsync(keyName(key));
+    } catch {
+      return undefined;
+    }
     const secret = stored === null ? undefined : fromBase64(stored);
     return secret?.length === KEY_BYTES ? secret : undefined;
   }
