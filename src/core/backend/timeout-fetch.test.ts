@@ -79,7 +79,10 @@ describe('createTimeoutFetch', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['a body', () => new Response('[{"id":1}]', { status: 201, headers: { 'x-total': '1' } })],
+    [
+      'a body',
+      () => new Response('[{"nombre":"Peñalosa"}]', { status: 201, headers: { 'x-total': '1' } }),
+    ],
     ['no body', () => new Response(null, { status: 204, headers: { 'x-total': '0' } })],
   ])(
     'hands on an answer with %s whole, leaving no timer and no listener',
@@ -104,6 +107,24 @@ describe('createTimeoutFetch', () => {
       expect(seen?.aborted).toBe(false);
     },
   );
+
+  it("keeps the accents of an answer with React Native's Response", async () => {
+    const platform = globalThis.Response;
+    const { Response: PhoneResponse } = jest.requireActual<{ Response: typeof Response }>(
+      'whatwg-fetch',
+    );
+    globalThis.Response = PhoneResponse;
+    try {
+      const wrapped = createTimeoutFetch(
+        () => Promise.resolve(new PhoneResponse('{"nombre":"Peñalosa Núñez"}', { status: 200 })),
+        1_000,
+      );
+      const response = await wrapped('https://abc.supabase.co/rest/v1/x');
+      expect(await response.json()).toEqual({ nombre: 'Peñalosa Núñez' });
+    } finally {
+      globalThis.Response = platform;
+    }
+  });
 
   it.each([
     ['before the request', true],
