@@ -1,8 +1,9 @@
+import { type BackendRow, rowOf, rowsOf } from '../../../core/backend/backend-rows';
 import { type BackendClient } from '../../../core/backend/backend-client';
 
 export type FinanceTable = 'service_entries' | 'expense_entries';
 export type ConfiguredValuesTable = 'driver_platforms' | 'payment_methods';
-export type FinanceRow = Record<string, unknown>;
+export type FinanceRow = BackendRow;
 
 export interface DailyFinanceDataSourceOptions {
   /**
@@ -115,16 +116,4 @@ export class SupabaseDailyFinanceDataSource {
   async deleteById(table: FinanceTable, id: string, userId: string): Promise<void> {
     await this._client.from(table).delete().eq('id', id).eq('user_id', userId).throwOnError();
   }
-}
-
-function rowsOf(data: unknown): FinanceRow[] {
-  if (!Array.isArray(data)) throw new Error('The backend answered a list query without a list.');
-  return data.map(rowOf);
-}
-
-function rowOf(data: unknown): FinanceRow {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error('The backend answered without a row.');
-  }
-  return data as FinanceRow;
 }

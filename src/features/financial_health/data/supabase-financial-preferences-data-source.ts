@@ -1,7 +1,7 @@
+import { type BackendRow, rowOf } from '../../../core/backend/backend-rows';
 import { type BackendClient } from '../../../core/backend/backend-client';
-import { isRecordMap } from '../../daily_finance/domain/record-readers';
 
-export type FinancialPreferencesRow = Record<string, unknown>;
+export type FinancialPreferencesRow = BackendRow;
 
 /** The goal table's queries, one backend request each; failures are the client's raw errors. */
 export interface FinancialPreferencesDataSource {
@@ -57,9 +57,4 @@ export class SupabaseFinancialPreferencesDataSource implements FinancialPreferen
       .throwOnError();
     return rowOf(response.data);
   }
-}
-
-function rowOf(data: unknown): FinancialPreferencesRow {
-  if (!isRecordMap(data)) throw new Error('The backend answered without a row.');
-  return { ...data };
 }

@@ -1,7 +1,7 @@
+import { type BackendRow, rowOf, rowsOf } from '../../../core/backend/backend-rows';
 import { type BackendClient } from '../../../core/backend/backend-client';
-import { isRecordMap } from '../../daily_finance/domain/record-readers';
 
-export type WorkSessionRow = Record<string, unknown>;
+export type WorkSessionRow = BackendRow;
 export type SessionMovementTable = 'service_entries' | 'expense_entries';
 
 /** The shift queries, one backend request each; failures are the client's raw errors. */
@@ -97,14 +97,4 @@ export class SupabaseWorkSessionsDataSource implements WorkSessionsDataSource {
       .throwOnError();
     return rowsOf(data);
   }
-}
-
-function rowsOf(data: unknown): WorkSessionRow[] {
-  if (!Array.isArray(data)) throw new Error('The backend answered a list query without a list.');
-  return data.map(rowOf);
-}
-
-function rowOf(data: unknown): WorkSessionRow {
-  if (!isRecordMap(data)) throw new Error('The backend answered without a row.');
-  return { ...data };
 }
