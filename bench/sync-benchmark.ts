@@ -31,7 +31,7 @@ import {
   PaymentMethodType,
   SettlementStatus,
 } from '../src/features/daily_finance/domain/finance-enums';
-import { sqlWorkDate } from '../src/features/daily_finance/domain/sql-work-date';
+import { sqlWorkDate } from '../src/core/dates/sql-work-date';
 
 const ENTRIES = 1_000;
 const REPETITIONS = 3;

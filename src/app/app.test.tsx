@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { INTRODUCTION_SEEN_KEY } from '../core/storage/introduction-preferences';
 import { RutavoApp } from './app';
-import { setWindow, runOnFakeClock, settle } from './theme/testing/app-frame-testing';
+import { setWindow, runOnFakeClock, settle } from '../shared/theme/testing/app-frame-testing';
 
 runOnFakeClock();
 

@@ -9,8 +9,8 @@ import { RouteErrorBoundary } from '../features/error/presentation/route-error-b
 import { OnboardingScreen } from '../features/onboarding/presentation/onboarding-screen';
 import { SplashScreen } from '../features/splash/presentation/splash-screen';
 import { BrandMark } from '../shared/components/brand-mark';
-import { useAppTheme } from './theme/app-theme';
-import { ThemedAppFrame } from './theme/themed-app-frame';
+import { useAppTheme } from '../shared/theme/app-theme';
+import { ThemedAppFrame } from '../shared/theme/themed-app-frame';
 
 export interface RutavoAppProps {
   /** How long the splash stays at least, in milliseconds. */

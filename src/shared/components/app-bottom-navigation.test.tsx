@@ -6,7 +6,7 @@ import {
   renderInAppFrame,
   setWindow,
   TEST_SAFE_AREA,
-} from '../../app/theme/testing/app-frame-testing';
+} from '../theme/testing/app-frame-testing';
 import { AppBottomNavigation } from './app-bottom-navigation';
 
 const LABELS = ['Inicio', 'Historial', 'Registrar', 'Reportes', 'Perfil'];

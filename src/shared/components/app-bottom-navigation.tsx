@@ -4,8 +4,8 @@ import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../app/theme/app-theme';
-import { BrandColors, withAlpha } from '../../app/theme/brand-colors';
+import { useAppTheme } from '../theme/app-theme';
+import { BrandColors, withAlpha } from '../theme/brand-colors';
 import { CONTENT_MAX_WIDTH, extraTextScale } from '../layout/use-compact-phone-layout';
 import { AppIcon, type AppIconName } from './app-icon';
 

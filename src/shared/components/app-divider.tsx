@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useAppTheme } from '../../app/theme/app-theme';
+import { useAppTheme } from '../theme/app-theme';
 
 /** A rule in the theme's outline colour; `space` is the room it takes, the line centred in it. */
 export function AppDivider() {

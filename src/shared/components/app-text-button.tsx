@@ -2,7 +2,7 @@ import { type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/theme/app-theme';
+import { useAppTheme } from '../theme/app-theme';
 
 export type AppTextButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 

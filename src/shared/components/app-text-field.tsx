@@ -1,7 +1,7 @@
 import { useState, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/theme/app-theme';
+import { useAppTheme } from '../theme/app-theme';
 import { type AppIconName } from './app-icon';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {

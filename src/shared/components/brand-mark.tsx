@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/theme/app-theme';
-import { BrandColors } from '../../app/theme/brand-colors';
+import { useAppTheme } from '../theme/app-theme';
+import { BrandColors } from '../theme/brand-colors';
 
 export interface BrandMarkProps {
   /** White name, for night-blue backgrounds. */

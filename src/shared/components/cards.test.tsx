@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppTheme } from '../../app/theme/app-theme';
-import { flatStyleOf, renderInAppFrame } from '../../app/theme/testing/app-frame-testing';
+import { AppTheme } from '../theme/app-theme';
+import { flatStyleOf, renderInAppFrame } from '../theme/testing/app-frame-testing';
 import { AppCard } from './app-card';
 import { SummaryCard } from './summary-card';
 

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/theme/app-theme';
+import { useAppTheme } from '../theme/app-theme';
 import { createScope } from '../../core/scope/create-scope';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;

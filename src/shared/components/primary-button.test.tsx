@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppTheme } from '../../app/theme/app-theme';
-import { flatStyleOf, renderInAppFrame } from '../../app/theme/testing/app-frame-testing';
+import { AppTheme } from '../theme/app-theme';
+import { flatStyleOf, renderInAppFrame } from '../theme/testing/app-frame-testing';
 import { PrimaryButton } from './primary-button';
 
 function fillOf(label: string): unknown {

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/theme/app-theme';
-import { withAlpha } from '../../app/theme/brand-colors';
+import { useAppTheme } from '../theme/app-theme';
+import { withAlpha } from '../theme/brand-colors';
 import { AppIcon, type AppIconName } from './app-icon';
 
 export interface PrimaryButtonProps {

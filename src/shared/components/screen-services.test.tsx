@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { renderInAppFrame, runOnFakeClock } from '../../app/theme/testing/app-frame-testing';
+import { renderInAppFrame, runOnFakeClock } from '../theme/testing/app-frame-testing';
 import { useDialogHost } from './dialog-host';
 import { useMessageBar } from './message-bar';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { withAlpha } from '../../app/theme/brand-colors';
+import { withAlpha } from '../theme/brand-colors';
 import { AppIcon, type AppIconName } from './app-icon';
 
 export interface StatusBadgeProps {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/theme/app-theme';
-import { withAlpha } from '../../app/theme/brand-colors';
+import { useAppTheme } from '../theme/app-theme';
+import { withAlpha } from '../theme/brand-colors';
 import { AppCard } from './app-card';
 import { AppIcon, type AppIconName } from './app-icon';
 

@@ -6,7 +6,7 @@ import {
   propsOf,
   renderInAppFrame,
   setWindow,
-} from '../../app/theme/testing/app-frame-testing';
+} from '../theme/testing/app-frame-testing';
 import { BaseLayout } from './base-layout';
 import { MIN_SUBTITLE_SCALE } from './subtitle-fit';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../app/theme/app-theme';
+import { useAppTheme } from '../theme/app-theme';
 import { ResponsiveSubtitle } from './responsive-subtitle';
 import { CONTENT_MAX_WIDTH, extraTextScale, isCompactPhoneWidth } from './use-compact-phone-layout';
 

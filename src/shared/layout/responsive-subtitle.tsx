@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/theme/app-theme';
+import { useAppTheme } from '../theme/app-theme';
 import {
   advanceSubtitleFit,
   fitsSubtitleLines,

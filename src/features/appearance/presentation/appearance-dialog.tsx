@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../../app/theme/app-theme';
-import { BrandColors, withAlpha } from '../../../app/theme/brand-colors';
+import { useAppTheme } from '../../../shared/theme/app-theme';
+import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { type DialogHost } from '../../../shared/components/dialog-host';
 import { type AppearanceController } from '../application/appearance-controller';

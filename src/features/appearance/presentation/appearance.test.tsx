@@ -8,7 +8,7 @@ import {
   propsOf,
   renderInAppFrame,
   settle,
-} from '../../../app/theme/testing/app-frame-testing';
+} from '../../../shared/theme/testing/app-frame-testing';
 import { useDialogHost } from '../../../shared/components/dialog-host';
 import { AppearanceController } from '../application/appearance-controller';
 import { APPEARANCE_MODE_KEY, AppearancePreferences } from '../data/appearance-preferences';

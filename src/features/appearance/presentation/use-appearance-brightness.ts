@@ -1,6 +1,6 @@
 import { useColorScheme } from 'react-native';
 
-import { type Brightness } from '../../../app/theme/app-theme';
+import { type Brightness } from '../../../shared/theme/app-theme';
 import { brightnessFor } from '../domain/theme-mode';
 import { AppearanceScope } from './appearance-scope';
 

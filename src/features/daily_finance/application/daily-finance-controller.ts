@@ -34,7 +34,7 @@ import {
   PaymentMethodType,
   type SettlementStatus,
 } from '../domain/finance-enums';
-import { sqlWorkDate } from '../domain/sql-work-date';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 
 export type DailyFinanceControllerRepository = Pick<
   DailyFinanceRepository,

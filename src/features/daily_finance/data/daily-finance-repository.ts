@@ -19,8 +19,8 @@ import {
   type RecordMap,
   requireNumber,
   requireString,
-} from '../domain/record-readers';
-import { sqlWorkDate } from '../domain/sql-work-date';
+} from '../../../core/records/record-readers';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import { FinanceOperationType, type PendingFinanceOperation } from './pending-finance-operation';
 import {
   type FinanceRow,

@@ -3,7 +3,7 @@ import { openBox } from '../../../core/storage/box/box-store';
 import type { BoxValue } from '../../../core/storage/box/box-value';
 import { temporaryBoxDirectory } from '../../../core/storage/box/testing/temporary-box-directory';
 import { DriverPlatformType, PaymentMethodType, SettlementStatus } from '../domain/finance-enums';
-import { RecordFormatError } from '../domain/record-readers';
+import { RecordFormatError } from '../../../core/records/record-readers';
 import {
   DAILY_FINANCE_OUTBOX_BOX_NAME,
   HiveDailyFinanceOutboxStore,

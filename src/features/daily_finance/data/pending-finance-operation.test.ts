@@ -5,7 +5,7 @@ import {
   PaymentMethodType,
   SettlementStatus,
 } from '../domain/finance-enums';
-import { RecordFormatError } from '../domain/record-readers';
+import { RecordFormatError } from '../../../core/records/record-readers';
 import {
   FinanceOperationSyncStatus,
   FinanceOperationType,

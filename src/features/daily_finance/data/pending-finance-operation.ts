@@ -8,8 +8,8 @@ import {
   PaymentMethodType,
   SettlementStatus,
 } from '../domain/finance-enums';
-import { formatLocalIsoDateTime } from '../domain/iso-date-time';
-import type { RecordMap } from '../domain/record-readers';
+import { formatLocalIsoDateTime } from '../../../core/dates/iso-date-time';
+import type { RecordMap } from '../../../core/records/record-readers';
 import {
   optionalBoolean,
   optionalString,
@@ -20,8 +20,8 @@ import {
   requireMap,
   requireNumber,
   requireString,
-} from '../domain/record-readers';
-import { sqlWorkDate } from '../domain/sql-work-date';
+} from '../../../core/records/record-readers';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 
 export const FinanceOperationType = { service: 'service', expense: 'expense' } as const;
 export type FinanceOperationType = (typeof FinanceOperationType)[keyof typeof FinanceOperationType];

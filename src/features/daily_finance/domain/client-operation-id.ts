@@ -1,5 +1,5 @@
-import type { RandomBytesSource } from './secure-random';
-import { createSecureRandomSource } from './secure-random';
+import type { RandomBytesSource } from '../../../core/platform/secure-random';
+import { createSecureRandomSource } from '../../../core/platform/secure-random';
 
 let processSource: RandomBytesSource | undefined;
 

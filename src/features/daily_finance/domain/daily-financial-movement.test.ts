@@ -5,7 +5,7 @@ import {
   PaymentMethodType,
   SettlementStatus,
 } from './finance-enums';
-import { RecordFormatError } from './record-readers';
+import { RecordFormatError } from '../../../core/records/record-readers';
 
 const serviceRow = {
   id: 'b9c1e0a2-1111-4222-8333-444455556666',

@@ -4,14 +4,14 @@ import {
   PaymentMethodType,
   SettlementStatus,
 } from './finance-enums';
-import type { RecordMap } from './record-readers';
+import type { RecordMap } from '../../../core/records/record-readers';
 import {
   optionalString,
   requireDateTime,
   requireLocalDate,
   requireNumber,
   requireString,
-} from './record-readers';
+} from '../../../core/records/record-readers';
 
 /** Id prefix of a movement that exists only in the device's outbox. */
 export const LOCAL_MOVEMENT_ID_PREFIX = 'local:';

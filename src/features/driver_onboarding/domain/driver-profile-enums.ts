@@ -1,7 +1,7 @@
 import {
   memberFromDatabase,
   type StoredEnumMember,
-} from '../../daily_finance/domain/finance-enums';
+} from '../../../core/records/stored-enumeration';
 
 /** The kind of work the driver does. */
 export class DriverType implements StoredEnumMember {

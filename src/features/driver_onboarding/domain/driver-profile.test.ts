@@ -1,5 +1,5 @@
 import { DriverPlatformType, PaymentMethodType } from '../../daily_finance/domain/finance-enums';
-import { RecordFormatError } from '../../daily_finance/domain/record-readers';
+import { RecordFormatError } from '../../../core/records/record-readers';
 import {
   DriverPlatform,
   OnboardingState,

@@ -1,5 +1,5 @@
 import { DriverPlatformType, PaymentMethodType } from '../../daily_finance/domain/finance-enums';
-import { parseIsoDateTime } from '../../daily_finance/domain/iso-date-time';
+import { parseIsoDateTime } from '../../../core/dates/iso-date-time';
 import {
   optionalBoolean,
   optionalString,
@@ -7,8 +7,8 @@ import {
   requireNumber,
   requireString,
   type RecordMap,
-} from '../../daily_finance/domain/record-readers';
-import { optionalNumber } from '../../vehicle_documents/domain/column-readers';
+} from '../../../core/records/record-readers';
+import { optionalNumber } from '../../../core/records/column-readers';
 import { DriverType, FuelType, VehicleType } from './driver-profile-enums';
 
 export type Row = Record<string, unknown>;

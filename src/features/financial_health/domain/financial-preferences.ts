@@ -1,10 +1,10 @@
-import { parseIsoDateTime } from '../../daily_finance/domain/iso-date-time';
+import { parseIsoDateTime } from '../../../core/dates/iso-date-time';
 import {
   optionalBoolean,
   RecordFormatError,
   requireString,
   type RecordMap,
-} from '../../daily_finance/domain/record-readers';
+} from '../../../core/records/record-readers';
 
 export interface FinancialPreferencesFields {
   readonly goalEnabled: boolean;

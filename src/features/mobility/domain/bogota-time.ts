@@ -1,4 +1,4 @@
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 
 /** Colombia keeps UTC−5 all year round. */
 const BOGOTA_OFFSET_MS = -18_000 * 1000;

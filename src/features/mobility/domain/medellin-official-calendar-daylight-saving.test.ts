@@ -2,7 +2,7 @@
  * @jest-environment <rootDir>/src/core/testing/time-zone-environment.ts
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import { toBogotaTime } from './bogota-time';
 import { officialMedellinRulesForPeriod } from './medellin-official-calendar';
 import {

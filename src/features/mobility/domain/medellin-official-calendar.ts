@@ -1,5 +1,5 @@
-import { localMidnight } from '../../daily_finance/domain/iso-date-time';
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+import { localMidnight } from '../../../core/dates/iso-date-time';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import { localCalendarDate } from './bogota-time';
 import {
   RestrictionVehicleType,

@@ -1,4 +1,4 @@
-import { RecordFormatError } from '../../daily_finance/domain/record-readers';
+import { RecordFormatError } from '../../../core/records/record-readers';
 import {
   MobilityConfiguration,
   MobilityConfigurationDraft,

@@ -1,9 +1,9 @@
-import type { RecordMap } from '../../daily_finance/domain/record-readers';
+import type { RecordMap } from '../../../core/records/record-readers';
 import {
   RecordFormatError,
   requireNumber,
   requireString,
-} from '../../daily_finance/domain/record-readers';
+} from '../../../core/records/record-readers';
 import { MEDELLIN_CITY_CODE } from './medellin-official-calendar';
 import { RestrictionVehicleType } from './traffic-restriction-rule';
 

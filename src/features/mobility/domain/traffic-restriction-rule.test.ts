@@ -1,5 +1,5 @@
-import { RecordFormatError } from '../../daily_finance/domain/record-readers';
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+import { RecordFormatError } from '../../../core/records/record-readers';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import { officialMedellinRulesForPeriod } from './medellin-official-calendar';
 import {
   RestrictionVehicleType,

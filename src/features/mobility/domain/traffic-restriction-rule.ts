@@ -1,6 +1,6 @@
-import { memberFromDatabase, StoredEnumeration } from '../../daily_finance/domain/finance-enums';
-import { localMidnight } from '../../daily_finance/domain/iso-date-time';
-import type { RecordMap } from '../../daily_finance/domain/record-readers';
+import { memberFromDatabase, StoredEnumeration } from '../../../core/records/stored-enumeration';
+import { localMidnight } from '../../../core/dates/iso-date-time';
+import type { RecordMap } from '../../../core/records/record-readers';
 import {
   optionalBoolean,
   optionalString,
@@ -8,8 +8,8 @@ import {
   requireDateTime,
   requireLocalDate,
   requireString,
-} from '../../daily_finance/domain/record-readers';
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+} from '../../../core/records/record-readers';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 
 /** Vehicle class that a restriction applies to, in the order the configuration dialog offers. */
 export class RestrictionVehicleType extends StoredEnumeration {

@@ -6,7 +6,7 @@ import {
   runOnFakeClock,
   setWindow,
   settle,
-} from '../../../app/theme/testing/app-frame-testing';
+} from '../../../shared/theme/testing/app-frame-testing';
 import {
   INTRODUCTION_SEEN_KEY,
   IntroductionPreferences,

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../../app/theme/app-theme';
-import { BrandColors, withAlpha } from '../../../app/theme/brand-colors';
+import { useAppTheme } from '../../../shared/theme/app-theme';
+import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
 import { IntroductionPreferences } from '../../../core/storage/introduction-preferences';
 import { AppCard } from '../../../shared/components/app-card';
 import { AppIcon, type AppIconName } from '../../../shared/components/app-icon';

@@ -2,7 +2,7 @@
  * @jest-environment <rootDir>/src/core/testing/time-zone-environment.ts
  * @jest-environment-options {"timeZone": "America/New_York"}
  */
-import { sqlDate } from '../../vehicle_documents/domain/calendar-days';
+import { sqlDate } from '../../../core/dates/calendar-days';
 import { ReportData, ReportPeriod } from './report-data';
 import { service } from './testing/movements';
 

@@ -4,7 +4,7 @@ import {
   PaymentMethodType,
   SettlementStatus,
 } from '../../daily_finance/domain/finance-enums';
-import { sqlDate } from '../../vehicle_documents/domain/calendar-days';
+import { sqlDate } from '../../../core/dates/calendar-days';
 import { ReportData, ReportPeriod, type FinancialReportPoint } from './report-data';
 import { expense, service } from './testing/movements';
 

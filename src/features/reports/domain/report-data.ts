@@ -9,11 +9,7 @@ import type {
   ExpenseCategory,
   PaymentMethodType,
 } from '../../daily_finance/domain/finance-enums';
-import {
-  addCalendarDays,
-  calendarDaysBetween,
-  sqlDate,
-} from '../../vehicle_documents/domain/calendar-days';
+import { addCalendarDays, calendarDaysBetween, sqlDate } from '../../../core/dates/calendar-days';
 
 /** Both days belong to the range; each is a local date-time at midnight. */
 export class ReportDateRange {

@@ -1,4 +1,4 @@
-import { sqlDate } from './calendar-days';
+import { sqlDate } from '../../../core/dates/calendar-days';
 import {
   formatDocumentDayCount,
   sortVehicleDocuments,

@@ -1,4 +1,4 @@
-import { memberFromDatabase, StoredEnumeration } from '../../daily_finance/domain/finance-enums';
+import { memberFromDatabase, StoredEnumeration } from '../../../core/records/stored-enumeration';
 import {
   optionalString,
   requireDateTime,
@@ -6,9 +6,9 @@ import {
   requireNumber,
   requireString,
   type RecordMap,
-} from '../../daily_finance/domain/record-readers';
-import { calendarDaysBetween, sqlDate } from './calendar-days';
-import { optionalLocalDate } from './column-readers';
+} from '../../../core/records/record-readers';
+import { calendarDaysBetween, sqlDate } from '../../../core/dates/calendar-days';
+import { optionalLocalDate } from '../../../core/records/column-readers';
 
 export class VehicleDocumentType extends StoredEnumeration {
   static readonly soat = new VehicleDocumentType('soat', 'soat', 'SOAT');

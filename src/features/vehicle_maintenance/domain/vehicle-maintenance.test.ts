@@ -1,4 +1,4 @@
-import { sqlDate } from '../../vehicle_documents/domain/calendar-days';
+import { sqlDate } from '../../../core/dates/calendar-days';
 import {
   sortVehicleMaintenance,
   VehicleMaintenance,

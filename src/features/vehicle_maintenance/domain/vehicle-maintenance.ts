@@ -1,16 +1,16 @@
-import { memberFromDatabase, StoredEnumeration } from '../../daily_finance/domain/finance-enums';
+import { memberFromDatabase, StoredEnumeration } from '../../../core/records/stored-enumeration';
 import {
   optionalString,
   requireDateTime,
   requireString,
   type RecordMap,
-} from '../../daily_finance/domain/record-readers';
-import { calendarDaysBetween, sqlDate } from '../../vehicle_documents/domain/calendar-days';
+} from '../../../core/records/record-readers';
+import { calendarDaysBetween, sqlDate } from '../../../core/dates/calendar-days';
 import {
   optionalLocalDate,
   optionalNumber,
   requireBoolean,
-} from '../../vehicle_documents/domain/column-readers';
+} from '../../../core/records/column-readers';
 import { copyDate, vehicleItemDisplayName } from '../../vehicle_documents/domain/vehicle-document';
 
 export class VehicleMaintenanceType extends StoredEnumeration {

@@ -8,7 +8,7 @@ import {
 } from '../../../../backend/testing/test-backend';
 import type { FaultRequest } from '../../../core/backend/testing/fault-injecting-fetch';
 import { financeFixture } from '../../daily_finance/data/testing/finance-backend-fixture';
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import { WorkSession } from '../domain/work-session';
 import { WorkSessionsRepository } from './work-sessions-repository';
 

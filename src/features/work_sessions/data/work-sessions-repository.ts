@@ -1,7 +1,7 @@
 import { type BackendClient, sharedBackend } from '../../../core/backend/backend-client';
 import { signedInUserId } from '../../../core/backend/signed-in-user';
 import { ExpenseEntry, ServiceEntry } from '../../daily_finance/domain/daily-financial-movement';
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import {
   WorkSession,
   WorkSessionStatus,

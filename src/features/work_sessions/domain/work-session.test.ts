@@ -1,4 +1,4 @@
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import { WorkSession, WorkSessionStatus } from './work-session';
 
 const row = {

@@ -8,7 +8,7 @@ import {
   requireLocalDate,
   requireString,
   type RecordMap,
-} from '../../daily_finance/domain/record-readers';
+} from '../../../core/records/record-readers';
 
 export class WorkSessionStatus {
   static readonly active = new WorkSessionStatus('active', 'active');

@@ -8,8 +8,8 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { DialogHostProvider } from '../../shared/components/dialog-host';
-import { MessageBarProvider } from '../../shared/components/message-bar';
+import { DialogHostProvider } from '../components/dialog-host';
+import { MessageBarProvider } from '../components/message-bar';
 import { AppTheme, useAppTheme, type Brightness } from './app-theme';
 
 // Until the platform reports its insets, lay out as if there were none rather than show nothing.

@@ -1,4 +1,4 @@
-import { sqlWorkDate } from '../../daily_finance/domain/sql-work-date';
+import { sqlWorkDate } from './sql-work-date';
 
 /**
  * Calendar dates are `Date` values at local midnight. Day arithmetic goes through their calendar

@@ -1,4 +1,4 @@
-import { parseIsoDateTime, parseLocalDate } from './iso-date-time';
+import { parseIsoDateTime, parseLocalDate } from '../dates/iso-date-time';
 
 /** A stored or fetched record whose columns are missing or of the wrong type. */
 export class RecordFormatError extends Error {

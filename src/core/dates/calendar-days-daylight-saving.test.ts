@@ -6,9 +6,13 @@ import {
   VehicleMaintenance,
   VehicleMaintenanceStatus,
   VehicleMaintenanceType,
-} from '../../vehicle_maintenance/domain/vehicle-maintenance';
+} from '../../features/vehicle_maintenance/domain/vehicle-maintenance';
 import { addCalendarDays, calendarDaysBetween, sqlDate } from './calendar-days';
-import { VehicleDocument, VehicleDocumentStatus, VehicleDocumentType } from './vehicle-document';
+import {
+  VehicleDocument,
+  VehicleDocumentStatus,
+  VehicleDocumentType,
+} from '../../features/vehicle_documents/domain/vehicle-document';
 
 // New York: 8 March 2026 lasts 23 hours, 1 November 2026 lasts 25.
 describe('calendar days in a zone with daylight saving', () => {

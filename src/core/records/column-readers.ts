@@ -1,8 +1,4 @@
-import {
-  RecordFormatError,
-  requireLocalDate,
-  type RecordMap,
-} from '../../daily_finance/domain/record-readers';
+import { RecordFormatError, requireLocalDate, type RecordMap } from './record-readers';
 
 /** Readers for the nullable columns of the vehicle tables, on top of the finance readers. */
 

@@ -1,0 +1,38 @@
+import { type BackendClient } from './backend-client';
+import { signedInUserId } from './signed-in-user';
+
+export const SESSION_UNAVAILABLE_MESSAGE =
+  'Tu sesión no está disponible. Inicia sesión nuevamente.';
+
+/**
+ * What every repository does around its queries: find the signed-in user, and turn any failure
+ * into the repository's own exception while letting one of its own pass through unchanged.
+ */
+export class RepositoryGuard<E extends Error> {
+  constructor(
+    private readonly _client: BackendClient,
+    private readonly _ownType: abstract new (...args: never[]) => E,
+    private readonly _create: (message: string) => E,
+  ) {}
+
+  /** The signed-in user's id, or the session-unavailable failure. */
+  async userId(): Promise<string> {
+    const userId = await signedInUserId(this._client);
+    if (!userId) throw this._create(SESSION_UNAVAILABLE_MESSAGE);
+    return userId;
+  }
+
+  /** `error` itself when it is already the repository's own, else one with `message`. */
+  failure(error: unknown, message: string): E {
+    return error instanceof this._ownType ? error : this._create(message);
+  }
+
+  /** Runs `work` for the signed-in user; any failure becomes the repository's own with `message`. */
+  async run<T>(message: string, work: (userId: string) => Promise<T>): Promise<T> {
+    try {
+      return await work(await this.userId());
+    } catch (error) {
+      throw this.failure(error, message);
+    }
+  }
+}
