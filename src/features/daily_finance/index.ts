@@ -10,3 +10,4 @@ export * from './domain/cop-amount';
 export * from './domain/daily-financial-movement';
 export * from './domain/daily-financial-summary';
 export * from './domain/finance-enums';
+export * from './presentation/daily-finance-scope';

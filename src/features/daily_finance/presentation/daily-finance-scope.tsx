@@ -1,0 +1,86 @@
+import { useEffect, type ReactNode } from 'react';
+
+import { ChangeNotifier } from '../../../core/observable/change-notifier';
+import { useListenable } from '../../../core/observable/use-listenable';
+import { createScope, useOwnedController } from '../../../core/scope/create-scope';
+import { FinancialPreferencesRepository } from '../../financial_health';
+import { WorkSessionsRepository } from '../../work_sessions';
+import { DailyFinanceController } from '../application/daily-finance-controller';
+import { DailyFinanceRepository } from '../data/daily-finance-repository';
+import { DailyFinanceSyncCoordinator } from '../data/daily-finance-sync-coordinator';
+import { type DailyFinanceOutboxStore } from '../data/hive-daily-finance-outbox-store';
+
+const scope = createScope<DailyFinanceController>('DailyFinanceScope');
+/** Listened to by `maybeOf` outside a scope, so the hooks it calls stay the same. */
+const SILENT = new ChangeNotifier();
+
+export interface DailyFinanceScopeProps {
+  /** Used to build the scope's own controller; one over the shared backend when absent. */
+  readonly repository?: DailyFinanceRepository | undefined;
+  /** With `outboxStore`, creations go through the device's outbox for this user. */
+  readonly userId?: string | undefined;
+  readonly outboxStore?: DailyFinanceOutboxStore | undefined;
+  /** An existing controller to share (a pushed page); the scope then creates nothing. */
+  readonly controller?: DailyFinanceController | undefined;
+  readonly children?: ReactNode;
+}
+
+type ControllerInputs = Pick<DailyFinanceScopeProps, 'repository' | 'userId' | 'outboxStore'>;
+
+function createController({
+  repository,
+  userId,
+  outboxStore,
+}: ControllerInputs): DailyFinanceController {
+  const finance = repository ?? new DailyFinanceRepository();
+  const coordinator =
+    userId !== undefined && outboxStore !== undefined
+      ? new DailyFinanceSyncCoordinator(outboxStore, finance)
+      : undefined;
+  return new DailyFinanceController({
+    repository: finance,
+    workSessionsRepository: new WorkSessionsRepository(),
+    preferencesRepository: new FinancialPreferencesRepository(),
+    syncCoordinator: coordinator,
+    userId: coordinator ? userId : undefined,
+  });
+}
+
+function DailyFinanceControllerProvider({
+  controller: passed,
+  children,
+  ...inputs
+}: DailyFinanceScopeProps) {
+  const controller = useOwnedController(passed, () => createController(inputs));
+  useEffect(() => {
+    // A shared controller's first load is already cached, so this starts nothing twice.
+    void controller.initialize();
+  }, [controller]);
+  return <scope.Context.Provider value={controller}>{children}</scope.Context.Provider>;
+}
+
+function DailyFinanceScopeProvider(props: DailyFinanceScopeProps) {
+  const userId = props.userId === '' ? undefined : props.userId;
+  // A controller holds one user's day: another user never reads it, even if the caller
+  // forgot to give the scope a new identity.
+  const identity = props.controller ? 'shared' : `user-${userId ?? ''}`;
+  return <DailyFinanceControllerProvider key={identity} {...props} userId={userId} />;
+}
+
+/**
+ * Gives one day controller to every screen of a signed-in session. Readers through `of` and
+ * `maybeOf` render again on each of its announcements; other descendants do not.
+ */
+export const DailyFinanceScope = Object.assign(DailyFinanceScopeProvider, {
+  of(): DailyFinanceController {
+    const controller = scope.of();
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `of` is itself called as a hook.
+    return useListenable(controller);
+  },
+  maybeOf(): DailyFinanceController | undefined {
+    const controller = scope.maybeOf();
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `maybeOf` is itself called as a hook.
+    useListenable(controller ?? SILENT);
+    return controller;
+  },
+});
