@@ -2,6 +2,8 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+import layerRules from './lint/layer-rules.js';
+
 export default tseslint.config(
   {
     ignores: [
@@ -18,6 +20,7 @@ export default tseslint.config(
       'metro.config.js',
       'jest.setup.js',
       'scripts/*.mjs',
+      'lint/*.js',
     ],
   },
   ...tseslint.configs.recommendedTypeChecked,
@@ -47,5 +50,6 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  ...layerRules,
   prettier,
 );

@@ -22,7 +22,7 @@ module.exports = {
       ...shared,
       displayName: 'node',
       preset: 'jest-expo/node',
-      roots: ['<rootDir>/backend', '<rootDir>/bench'],
+      roots: ['<rootDir>/backend', '<rootDir>/bench', '<rootDir>/lint'],
       testPathIgnorePatterns: ['/node_modules/'],
     },
   ],

@@ -18,8 +18,7 @@ import {
 } from '../../../core/backend/testing/fault-injecting-fetch';
 import { openBox } from '../../../core/storage/box/box-store';
 import { temporaryBoxDirectory } from '../../../core/storage/box/testing/temporary-box-directory';
-import { HiveDailyFinanceOutboxStore } from '../../daily_finance/data/hive-daily-finance-outbox-store';
-import { PendingFinanceOperation } from '../../daily_finance/data/pending-finance-operation';
+import { HiveDailyFinanceOutboxStore, PendingFinanceOperation } from '../../daily_finance';
 import {
   DriverPlatformType,
   PaymentMethodType,

@@ -1,9 +1,4 @@
-import {
-  AuthApiError,
-  AuthSessionMissingError,
-  type AuthChangeEvent,
-  type Session,
-} from '@supabase/supabase-js';
+import { type AuthChangeEvent, type Session } from '@supabase/supabase-js';
 
 import { AuthLinkErrors } from '../../../core/backend/auth-link-errors';
 import { AccountLifecycleException } from '../data/account-lifecycle-repository';
@@ -74,8 +69,8 @@ function setUp(
     linkErrors,
     authRepository: { signOut },
     accountLifecycleRepository: { deleteCurrentAccount },
+    outboxStore: { purgeUser },
   });
-  jest.spyOn(controller.outboxStore, 'purgeUser').mockImplementation(purgeUser);
   let notifications = 0;
   controller.addListener(() => (notifications += 1));
   return {
@@ -202,31 +197,6 @@ describe('SessionController events', () => {
 });
 
 describe('SessionController recovery errors', () => {
-  it.each([
-    ['code otp_expired', new AuthApiError('Email link is invalid', 403, 'otp_expired'), EXPIRED],
-    ['code flow_state_expired', new AuthApiError('Flow', 400, 'flow_state_expired'), EXPIRED],
-    ['"expired" in the text', { message: 'Link has Expired', code: undefined }, EXPIRED],
-    ['a missing session', new AuthSessionMissingError(), INVALID],
-    ['code access_denied', { message: 'Denied', code: 'access_denied' }, INVALID],
-    ['code bad_code_verifier', new AuthApiError('Bad', 400, 'bad_code_verifier'), INVALID],
-    ['code flow_state_not_found', new AuthApiError('No', 404, 'flow_state_not_found'), INVALID],
-    ['"cancelled" in the text', { message: 'Request cancelled', code: undefined }, INVALID],
-    ['"canceled" in the text', { message: 'Request canceled', code: undefined }, INVALID],
-    [
-      '"code verifier" in the text',
-      new AuthApiError('PKCE code verifier not found', 400, undefined),
-      INVALID,
-    ],
-    ['"invalid token" in the text', { message: 'Invalid token', code: undefined }, INVALID],
-    ['"invalid jwt" in the text', { message: 'invalid JWT', code: undefined }, INVALID],
-    ['"invalid recovery" in the text', { message: 'Invalid recovery', code: undefined }, INVALID],
-    ['an unmatched auth error', new AuthApiError('Database error', 500, undefined), undefined],
-    ["an error that is not the auth service's", new Error('Link has expired'), undefined],
-    ['no error at all', undefined, undefined],
-  ])('%s', (_case, error, expected) => {
-    expect(SessionController._passwordRecoveryMessage(error)).toBe(expected);
-  });
-
   it('signs out whoever was signed in and shows the reason', async () => {
     const { controller, linkErrors, signOut } = await signedIn('u1');
     linkErrors.report({

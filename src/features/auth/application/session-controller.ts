@@ -1,24 +1,13 @@
-import {
-  isAuthError,
-  isAuthSessionMissingError,
-  type AuthChangeEvent,
-  type Session,
-  type User,
-} from '@supabase/supabase-js';
+import { type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
 
 import { sharedBackend, type BackendClient } from '../../../core/backend/backend-client';
 import { type AuthLinkErrors } from '../../../core/backend/auth-link-errors';
 import { ChangeNotifier } from '../../../core/observable/change-notifier';
-import { HiveDailyFinanceOutboxStore } from '../../daily_finance/data/hive-daily-finance-outbox-store';
 import {
   AccountLifecycleException,
   AccountLifecycleRepository,
 } from '../data/account-lifecycle-repository';
-import {
-  AuthRepository,
-  EXPIRED_RECOVERY_LINK,
-  INVALID_RECOVERY_LINK,
-} from '../data/auth-repository';
+import { AuthRepository } from '../data/auth-repository';
 
 export const SessionInitializationState = {
   /** Before the first session check finished. */
@@ -33,21 +22,29 @@ export const ACCOUNT_DELETED_NOTICE = 'Tu cuenta se eliminó permanentemente y c
 /** The parts of the client's auth service the controller follows. */
 export type SessionAuth = Pick<BackendClient['auth'], 'onAuthStateChange' | 'getSession'>;
 
-export interface SessionControllerDependencies {
+/** Work queued on the device per account: what an account's deletion takes with it. */
+export interface AccountScopedOutbox {
+  purgeUser(userId: string): Promise<void>;
+}
+
+export interface SessionControllerDependencies<Outbox extends AccountScopedOutbox> {
+  /** The device's outbox store of the run, handed on by whoever reads `outboxStore`. */
+  readonly outboxStore: Outbox;
   readonly auth?: SessionAuth;
   readonly linkErrors?: AuthLinkErrors;
   readonly authRepository?: Pick<AuthRepository, 'signOut'>;
   readonly accountLifecycleRepository?: Pick<AccountLifecycleRepository, 'deleteCurrentAccount'>;
-  readonly outboxStore?: HiveDailyFinanceOutboxStore;
 }
 
 /**
  * The one holder of the signed-in user for the whole run. It follows the backend's auth events,
  * turns a recovery link into recovery mode, and carries out sign-out and account deletion. It
- * owns the device's outbox store so a deleted account's queued work goes with it.
+ * holds the device's outbox store so a deleted account's queued work goes with it.
  */
-export class SessionController extends ChangeNotifier {
-  readonly outboxStore: HiveDailyFinanceOutboxStore;
+export class SessionController<
+  Outbox extends AccountScopedOutbox = AccountScopedOutbox,
+> extends ChangeNotifier {
+  readonly outboxStore: Outbox;
   private readonly _auth: SessionAuth;
   private readonly _linkErrors: AuthLinkErrors;
   private readonly _authRepository: Pick<AuthRepository, 'signOut'>;
@@ -73,7 +70,7 @@ export class SessionController extends ChangeNotifier {
   private _isPasswordRecovery = false;
   private _passwordRecoveryError: string | undefined;
 
-  constructor(dependencies: SessionControllerDependencies = {}) {
+  constructor(dependencies: SessionControllerDependencies<Outbox>) {
     super();
     const needsShared = !dependencies.auth || !dependencies.linkErrors;
     const shared = needsShared ? sharedBackend() : undefined;
@@ -82,7 +79,7 @@ export class SessionController extends ChangeNotifier {
     this._authRepository = dependencies.authRepository ?? new AuthRepository();
     this._accountLifecycleRepository =
       dependencies.accountLifecycleRepository ?? new AccountLifecycleRepository();
-    this.outboxStore = dependencies.outboxStore ?? new HiveDailyFinanceOutboxStore();
+    this.outboxStore = dependencies.outboxStore;
   }
 
   get initializationState(): SessionInitializationState {
@@ -244,7 +241,7 @@ export class SessionController extends ChangeNotifier {
   }
 
   private _handleAuthError(error: unknown): void {
-    const message = SessionController._passwordRecoveryMessage(error);
+    const message = AuthRepository.passwordRecoveryMessage(error);
     if (message === undefined) {
       this._notify();
       return;
@@ -341,52 +338,4 @@ export class SessionController extends ChangeNotifier {
   private _notify(): void {
     this.notifyListeners();
   }
-
-  /**
-   * Why a recovery link was rejected, or nothing for errors that are not the auth service's. The
-   * first matching rule wins.
-   */
-  static _passwordRecoveryMessage(error: unknown): string | undefined {
-    const details = authErrorDetails(error);
-    if (details === undefined) return undefined;
-    const { code } = details;
-    const message = details.message.toLowerCase();
-    if (code === 'otp_expired' || code === 'flow_state_expired' || message.includes('expired')) {
-      return EXPIRED_RECOVERY_LINK;
-    }
-    if (
-      isAuthSessionMissingError(error) ||
-      code === 'access_denied' ||
-      code === 'bad_code_verifier' ||
-      code === 'flow_state_not_found' ||
-      [
-        'cancelled',
-        'canceled',
-        'code verifier',
-        'invalid token',
-        'invalid jwt',
-        'invalid recovery',
-      ].some((text) => message.includes(text))
-    ) {
-      return INVALID_RECOVERY_LINK;
-    }
-    return undefined;
-  }
-}
-
-/**
- * Errors of the auth service: the client's own, and the failed link exchanges reported on the
- * link-error stream (plain records with the service's message and code).
- */
-function authErrorDetails(
-  error: unknown,
-): { message: string; code: string | undefined } | undefined {
-  if (isAuthError(error)) return { message: error.message, code: error.code };
-  if (typeof error !== 'object' || error === null || error instanceof Error) return undefined;
-  const record = error as { message?: unknown; code?: unknown };
-  if (typeof record.message !== 'string' || !('code' in record)) return undefined;
-  return {
-    message: record.message,
-    code: typeof record.code === 'string' ? record.code : undefined,
-  };
 }

@@ -93,3 +93,30 @@ describe('AuthRepository._friendlyMessage', () => {
     expect(AuthRepository._friendlyMessage(error, FALLBACK, networkFallback)).toBe(expected);
   });
 });
+
+describe('AuthRepository.passwordRecoveryMessage', () => {
+  it.each([
+    ['code otp_expired', new AuthApiError('Email link is invalid', 403, 'otp_expired'), EXPIRED],
+    ['code flow_state_expired', new AuthApiError('Flow', 400, 'flow_state_expired'), EXPIRED],
+    ['"expired" in the text', { message: 'Link has Expired', code: undefined }, EXPIRED],
+    ['a missing session', new AuthSessionMissingError(), INVALID],
+    ['code access_denied', { message: 'Denied', code: 'access_denied' }, INVALID],
+    ['code bad_code_verifier', new AuthApiError('Bad', 400, 'bad_code_verifier'), INVALID],
+    ['code flow_state_not_found', new AuthApiError('No', 404, 'flow_state_not_found'), INVALID],
+    ['"cancelled" in the text', { message: 'Request cancelled', code: undefined }, INVALID],
+    ['"canceled" in the text', { message: 'Request canceled', code: undefined }, INVALID],
+    [
+      '"code verifier" in the text',
+      new AuthApiError('PKCE code verifier not found', 400, undefined),
+      INVALID,
+    ],
+    ['"invalid token" in the text', { message: 'Invalid token', code: undefined }, INVALID],
+    ['"invalid jwt" in the text', { message: 'invalid JWT', code: undefined }, INVALID],
+    ['"invalid recovery" in the text', { message: 'Invalid recovery', code: undefined }, INVALID],
+    ['an unmatched auth error', new AuthApiError('Database error', 500, undefined), undefined],
+    ["an error that is not the auth service's", new Error('Link has expired'), undefined],
+    ['no error at all', undefined, undefined],
+  ])('%s', (_case, error, expected) => {
+    expect(AuthRepository.passwordRecoveryMessage(error)).toBe(expected);
+  });
+});

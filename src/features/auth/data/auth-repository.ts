@@ -171,6 +171,54 @@ export class AuthRepository {
     }
     return fallback;
   }
+
+  /**
+   * Why a recovery link was rejected, or nothing for errors that are not the auth service's. The
+   * first matching rule wins.
+   */
+  static passwordRecoveryMessage(error: unknown): string | undefined {
+    const details = authErrorDetails(error);
+    if (details === undefined) return undefined;
+    const { code } = details;
+    const message = details.message.toLowerCase();
+    if (code === 'otp_expired' || code === 'flow_state_expired' || message.includes('expired')) {
+      return EXPIRED_RECOVERY_LINK;
+    }
+    if (
+      isAuthSessionMissingError(error) ||
+      code === 'access_denied' ||
+      code === 'bad_code_verifier' ||
+      code === 'flow_state_not_found' ||
+      [
+        'cancelled',
+        'canceled',
+        'code verifier',
+        'invalid token',
+        'invalid jwt',
+        'invalid recovery',
+      ].some((text) => message.includes(text))
+    ) {
+      return INVALID_RECOVERY_LINK;
+    }
+    return undefined;
+  }
+}
+
+/**
+ * Errors of the auth service: the client's own, and the failed link exchanges reported on the
+ * link-error stream (plain records with the service's message and code).
+ */
+function authErrorDetails(
+  error: unknown,
+): { message: string; code: string | undefined } | undefined {
+  if (isAuthError(error)) return { message: error.message, code: error.code };
+  if (typeof error !== 'object' || error === null || error instanceof Error) return undefined;
+  const record = error as { message?: unknown; code?: unknown };
+  if (typeof record.message !== 'string' || !('code' in record)) return undefined;
+  return {
+    message: record.message,
+    code: typeof record.code === 'string' ? record.code : undefined,
+  };
 }
 
 function translate(

@@ -20,6 +20,7 @@ function controllerWithEvents() {
     linkErrors: new AuthLinkErrors(),
     authRepository: { signOut: () => Promise.resolve() },
     accountLifecycleRepository: { deleteCurrentAccount: () => Promise.resolve() },
+    outboxStore: { purgeUser: () => Promise.resolve() },
   });
   return {
     controller,

@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 
 import { useListenable } from '../../../core/observable/use-listenable';
 import { createScope, useOwnedController } from '../../../core/scope/create-scope';
+import { HiveDailyFinanceOutboxStore } from '../../daily_finance';
 import { SessionController } from '../application/session-controller';
 
 interface SessionScopeValue {
@@ -21,7 +22,10 @@ export interface SessionScopeProps {
  * controller announces a change.
  */
 export function SessionScope({ controller: passed, children }: SessionScopeProps) {
-  const controller = useOwnedController(passed, () => new SessionController());
+  const controller = useOwnedController(
+    passed,
+    () => new SessionController({ outboxStore: new HiveDailyFinanceOutboxStore() }),
+  );
   useListenable(controller);
   // A fresh value on every render, and the scope renders on every announcement.
   const value: SessionScopeValue = { controller };

@@ -4,9 +4,8 @@ import {
   type TestUser,
 } from '../../../../backend/testing/test-backend';
 import type { FaultPlan, FaultRequest } from '../../../core/backend/testing/fault-injecting-fetch';
-import { FinancialPreferencesRepository } from '../../financial_health/data/financial-preferences-repository';
-import { FinancialHealthLevel } from '../../financial_health/domain/financial-health-assessment';
-import { WorkSessionsRepository } from '../../work_sessions/data/work-sessions-repository';
+import { FinancialHealthLevel, FinancialPreferencesRepository } from '../../financial_health';
+import { WorkSessionsRepository } from '../../work_sessions';
 import type { DailyFinanceOutboxStore } from '../data/hive-daily-finance-outbox-store';
 import {
   FinanceOperationSyncStatus,

@@ -1,18 +1,17 @@
 import { ChangeNotifier } from '../../../core/observable/change-notifier';
 import {
-  FinancialPreferencesRepositoryException,
-  type FinancialPreferencesRepository,
-} from '../../financial_health/data/financial-preferences-repository';
-import {
   evaluateFinancialHealth,
+  FinancialPreferences,
+  FinancialPreferencesRepositoryException,
   type FinancialHealthAssessment,
-} from '../../financial_health/domain/financial-health-assessment';
-import { FinancialPreferences } from '../../financial_health/domain/financial-preferences';
+  type FinancialPreferencesRepository,
+} from '../../financial_health';
 import {
   WorkSessionsRepositoryException,
+  type WorkSession,
   type WorkSessionsRepository,
-} from '../../work_sessions/data/work-sessions-repository';
-import { type WorkSession, type WorkSessionSummary } from '../../work_sessions/domain/work-session';
+  type WorkSessionSummary,
+} from '../../work_sessions';
 import {
   type DailyFinanceRepository,
   DailyFinanceRepositoryException,
