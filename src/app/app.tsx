@@ -1,16 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { IntroductionPreferences } from '../core/storage/introduction-preferences';
+import { useListenable } from '../core/observable/use-listenable';
 import { AppearanceScope } from '../features/appearance/presentation/appearance-scope';
 import { useAppearanceBrightness } from '../features/appearance/presentation/use-appearance-brightness';
+import { SessionController, SessionScope } from '../features/auth';
+import { DailyFinanceRepository, HiveDailyFinanceOutboxStore } from '../features/daily_finance';
 import { RouteErrorBoundary } from '../features/error/presentation/route-error-boundary';
-import { OnboardingScreen } from '../features/onboarding/presentation/onboarding-screen';
-import { SplashScreen } from '../features/splash/presentation/splash-screen';
-import { BrandMark } from '../shared/components/brand-mark';
-import { useAppTheme } from '../shared/theme/app-theme';
 import { ThemedAppFrame } from '../shared/theme/themed-app-frame';
+import { AuthGate } from './gate/auth-gate';
 
 export interface RutavoAppProps {
   /** How long the splash stays at least, in milliseconds. */
@@ -18,16 +15,16 @@ export interface RutavoAppProps {
 }
 
 /**
- * The root. The appearance scope owns the run's appearance controller (created, initialised
- * without waiting, disposed with the root); only the themed frame follows it, so a change of
- * appearance re-themes the screens without recreating them.
+ * The root. The appearance scope owns the run's appearance controller; only the themed frame
+ * follows it, so a change of appearance re-themes the screens without recreating the session
+ * root, the session controller or the gate.
  */
 export function RutavoApp({ minimumSplashDuration }: RutavoAppProps) {
   return (
     <AppearanceScope>
       <ThemedApp>
         <RouteErrorBoundary>
-          <StartFlow minimumSplashDuration={minimumSplashDuration} />
+          <SessionRoot minimumSplashDuration={minimumSplashDuration} />
         </RouteErrorBoundary>
       </ThemedApp>
     </AppearanceScope>
@@ -39,55 +36,39 @@ function ThemedApp({ children }: { readonly children: ReactNode }) {
   return <ThemedAppFrame brightness={brightness}>{children}</ThemedAppFrame>;
 }
 
-/** The splash for its minimum time and until the introduction flag is known; then the introduction. */
-function StartFlow({ minimumSplashDuration }: { readonly minimumSplashDuration: number }) {
-  const [preferences] = useState(() => new IntroductionPreferences());
-  const [splashElapsed, setSplashElapsed] = useState(false);
-  const [introductionSeen, setIntroductionSeen] = useState<boolean | undefined>(undefined);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const timer = setTimeout(() => setSplashElapsed(true), minimumSplashDuration);
-    preferences.hasSeenIntroduction().then(
-      (seen) => mounted.current && setIntroductionSeen(seen),
-      // An unreadable flag shows the introduction again rather than hide it for good.
-      () => mounted.current && setIntroductionSeen(false),
-    );
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
-  }, [minimumSplashDuration, preferences]);
-
-  if (!splashElapsed || introductionSeen === undefined) return <SplashScreen />;
-  if (introductionSeen) return <SignInComingSoon />;
+/** Owns the one session controller of the run; the gate initialises it. */
+function SessionRoot({ minimumSplashDuration }: RutavoAppProps) {
+  // The same store the controller purges when the account is deleted is the one the day uses.
+  const [controller] = useState(
+    () => new SessionController({ outboxStore: new HiveDailyFinanceOutboxStore() }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <OnboardingScreen
-      introductionPreferences={preferences}
-      onCompleted={() => setIntroductionSeen(true)}
+    <SessionScope controller={controller}>
+      <GateHost controller={controller} minimumSplashDuration={minimumSplashDuration} />
+    </SessionScope>
+  );
+}
+
+/**
+ * A fresh gate (and a fresh finance repository) whenever the authenticated user changes: the key
+ * carries the session generation, which every such change moves on, and the recovery flag.
+ */
+function GateHost({
+  controller,
+  minimumSplashDuration,
+}: RutavoAppProps & { readonly controller: SessionController<HiveDailyFinanceOutboxStore> }) {
+  useListenable(controller);
+  const authenticatedUser = controller.isAuthenticated ? controller.userId : undefined;
+  const generation = controller.sessionGeneration;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new repository per authenticated user.
+  const repository = useMemo(() => new DailyFinanceRepository(), [authenticatedUser, generation]);
+  return (
+    <AuthGate
+      key={`auth-gate-${generation}-${controller.isPasswordRecovery ? 'true' : 'false'}`}
+      dailyFinanceRepository={repository}
+      dailyFinanceOutboxStore={controller.outboxStore}
+      minimumSplashDuration={minimumSplashDuration}
     />
   );
 }
-
-/** Where "Comenzar" leads until sign-in exists. */
-function SignInComingSoon() {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.placeholder} testID="sign-in-placeholder">
-      <BrandMark />
-      <Text variant="headlineSmall" style={[styles.heading, { color: theme.rutavo.displayText }]}>
-        Próximamente
-      </Text>
-      <Text variant="bodyMedium" style={[styles.centered, { color: theme.rutavo.mutedText }]}>
-        Aquí podrás iniciar sesión con tu cuenta de Rutavo.
-      </Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  heading: { fontWeight: '800' },
-  centered: { textAlign: 'center' },
-});

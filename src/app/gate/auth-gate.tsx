@@ -1,0 +1,145 @@
+import { type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+import { useListenable } from '../../core/observable/use-listenable';
+import { IntroductionPreferences } from '../../core/storage/introduction-preferences';
+import { OnboardingCompletionPreferences } from '../../core/storage/onboarding-completion-preferences';
+import { SessionScope } from '../../features/auth';
+import {
+  DailyFinanceScope,
+  type DailyFinanceOutboxStore,
+  type DailyFinanceRepository,
+} from '../../features/daily_finance';
+import { DriverOnboardingRepository } from '../../features/driver_onboarding';
+import { SplashScreen } from '../../features/splash/presentation/splash-screen';
+import { MainShellBackScope } from '../../shared/navigation/main-shell-scopes';
+import { type MainShellBackController } from '../../shared/navigation/main-shell-back-controller';
+import { ProtectedNavigator } from '../router/protected-navigator';
+import { OnboardingUnavailableScreen } from '../screens/onboarding-unavailable-screen';
+import { AuthGateModel, type AuthGateDependencies } from './auth-gate-model';
+import { GateScreens } from './gate-screens';
+
+export interface AuthGateProps {
+  readonly dailyFinanceRepository: DailyFinanceRepository;
+  readonly dailyFinanceOutboxStore: DailyFinanceOutboxStore;
+  readonly minimumSplashDuration: number;
+  /** The flags and the onboarding answer; the device's and the backend's by default. */
+  readonly dependencies?: AuthGateDependencies;
+}
+
+function defaultDependencies(): AuthGateDependencies {
+  return {
+    introduction: new IntroductionPreferences(),
+    onboardingCompletion: new OnboardingCompletionPreferences(),
+    driverOnboarding: new DriverOnboardingRepository(),
+  };
+}
+
+/** The single place that decides what the user sees. */
+export function AuthGate({
+  dailyFinanceRepository,
+  dailyFinanceOutboxStore,
+  minimumSplashDuration,
+  dependencies,
+}: AuthGateProps) {
+  const session = SessionScope.of();
+  const [resolved] = useState(() => dependencies ?? defaultDependencies());
+  const [model] = useState(() => new AuthGateModel(resolved));
+  useListenable(model);
+
+  useEffect(() => {
+    model.start(minimumSplashDuration);
+    return () => model.dispose();
+  }, [model, minimumSplashDuration]);
+
+  const userId = session.user?.id;
+  useEffect(() => {
+    void session.initialize();
+    model.synchronizeUser(userId);
+  }, [model, session, userId]);
+
+  const screen = model.screenFor(session);
+
+  useEffect(() => {
+    if (
+      screen === 'protected' ||
+      screen === 'driverOnboarding' ||
+      screen === 'onboardingUnavailable'
+    ) {
+      model.markIntroductionSeenForAuthenticatedUser();
+    }
+  }, [model, screen]);
+
+  switch (screen) {
+    case 'splash':
+      return <SplashScreen />;
+    case 'resetPassword':
+      return (
+        <GateScreens.ResetPassword
+          onCompleted={() => model.finishPasswordRecovery(session)}
+          onCancel={() => model.cancelPasswordRecovery(session)}
+          errorMessage={session.passwordRecoveryError}
+        />
+      );
+    case 'onboardingUnavailable':
+      return <OnboardingUnavailableScreen onRetry={() => model.retryDriverOnboarding()} />;
+    case 'driverOnboarding':
+      return (
+        <GateScreens.DriverOnboarding
+          repository={resolved.driverOnboarding}
+          onCompleted={() => void model.driverOnboardingCompleted()}
+        />
+      );
+    case 'auth':
+      return <GateScreens.Auth notice={model.authNotice ?? session.accountNotice} />;
+    case 'introduction':
+      return (
+        <GateScreens.Introduction
+          introductionPreferences={resolved.introduction}
+          onCompleted={() => model.introductionCompleted()}
+        />
+      );
+    case 'protected':
+      return (
+        <DailyFinanceScope
+          key={`daily-finance-scope-${session.sessionGeneration}`}
+          repository={dailyFinanceRepository}
+          userId={userId}
+          outboxStore={dailyFinanceOutboxStore}
+        >
+          <MainShellBackScope controller={model.backController}>
+            <ProtectedArea
+              key={`protected-navigator-${session.sessionGeneration}`}
+              backController={model.backController}
+            />
+          </MainShellBackScope>
+        </DailyFinanceScope>
+      );
+  }
+}
+
+/**
+ * The signed-in page stack behind a back guard: the system back gesture goes back one page, and
+ * on the first page it is handed to the shell, so it never leaves the protected area directly.
+ */
+function ProtectedArea({ backController }: { readonly backController: MainShellBackController }) {
+  const navigationRef = useRef<NavigationContainerRef<ParamListBase>>(null);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const navigation = navigationRef.current;
+      if (navigation?.canGoBack()) navigation.goBack();
+      else backController.handleBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [backController]);
+  useEffect(
+    () => () => {
+      // Leaving the signed-in area (sign-out, another user): the next one starts at Inicio.
+      if (Platform.OS === 'web') globalThis.history?.replaceState(null, '', '/');
+    },
+    [],
+  );
+  return <ProtectedNavigator navigationRef={navigationRef} />;
+}

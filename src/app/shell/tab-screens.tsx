@@ -1,0 +1,24 @@
+import { type ComponentType } from 'react';
+
+import { AppRoutes } from '../../shared/navigation/app-routes';
+import { AppNavigatorScope } from '../../shared/navigation/app-navigator';
+import { UnknownRouteScreen } from '../screens/unknown-route-screen';
+
+function placeholder(route: string): ComponentType {
+  function Placeholder() {
+    const navigator = AppNavigatorScope.of();
+    return (
+      <UnknownRouteScreen routeName={route} onGoHome={() => navigator.resetTo(AppRoutes.home)} />
+    );
+  }
+  return Placeholder;
+}
+
+/** The screen of each tab, by index. */
+export const TAB_SCREENS: readonly ComponentType[] = [
+  placeholder(AppRoutes.home),
+  placeholder(AppRoutes.history),
+  placeholder(AppRoutes.register),
+  placeholder(AppRoutes.reports),
+  placeholder(AppRoutes.profile),
+];
