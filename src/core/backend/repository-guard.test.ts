@@ -43,4 +43,18 @@ describe('RepositoryGuard', () => {
     await expect(failure).rejects.toBeInstanceOf(ExampleException);
     await expect(failure).rejects.toHaveProperty('message', message);
   });
+
+  it('builds the session failure apart when given its own builder, the others as before', async () => {
+    const guard = new RepositoryGuard(
+      clientWithUser(undefined),
+      ExampleException,
+      (message) => new ExampleException(`otro: ${message}`),
+      (message) => new ExampleException(`sesión: ${message}`),
+    );
+    await expect(guard.userId()).rejects.toHaveProperty(
+      'message',
+      `sesión: ${SESSION_UNAVAILABLE_MESSAGE}`,
+    );
+    expect(guard.failure(new TypeError('fetch failed'), 'falló').message).toBe('otro: falló');
+  });
 });

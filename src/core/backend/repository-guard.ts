@@ -13,12 +13,14 @@ export class RepositoryGuard<E extends Error> {
     private readonly _client: BackendClient,
     private readonly _ownType: abstract new (...args: never[]) => E,
     private readonly _create: (message: string) => E,
+    /** The session-unavailable failure, where it differs from the others (its own kind). */
+    private readonly _createSessionFailure: (message: string) => E = _create,
   ) {}
 
   /** The signed-in user's id, or the session-unavailable failure. */
   async userId(): Promise<string> {
     const userId = await signedInUserId(this._client);
-    if (!userId) throw this._create(SESSION_UNAVAILABLE_MESSAGE);
+    if (!userId) throw this._createSessionFailure(SESSION_UNAVAILABLE_MESSAGE);
     return userId;
   }
 

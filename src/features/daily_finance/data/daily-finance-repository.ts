@@ -1,6 +1,8 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
 import { type BackendClient, sharedBackend } from '../../../core/backend/backend-client';
+import { RepositoryGuard } from '../../../core/backend/repository-guard';
+import { signedInUserId } from '../../../core/backend/signed-in-user';
 import { transportFailureOf } from '../../../core/backend/transport-errors';
 import {
   DailyEntries,
@@ -41,7 +43,6 @@ export class DailyFinanceRepositoryException extends Error {
   }
 }
 
-const SESSION_UNAVAILABLE = 'Tu sesión no está disponible. Inicia sesión nuevamente.';
 const OTHER_ACCOUNT = 'La operación local pertenece a otra cuenta y no se enviará.';
 const RECENT_HISTORY_LIMIT = 100;
 
@@ -132,50 +133,51 @@ interface Creation {
  * the outbox whether trying again can help.
  */
 export class DailyFinanceRepository {
+  private readonly _client: BackendClient;
   private readonly _clock: () => Date;
-  private readonly _retryReads: boolean;
+  private readonly _source: SupabaseDailyFinanceDataSource;
+  private readonly _guard: RepositoryGuard<DailyFinanceRepositoryException>;
 
   constructor(
-    private readonly _client: BackendClient = sharedBackend().client,
+    client: BackendClient = sharedBackend().client,
     options: DailyFinanceRepositoryOptions = {},
   ) {
+    this._client = client;
     this._clock = options.clock ?? (() => new Date());
-    this._retryReads = options.retryReads ?? true;
+    this._source = new SupabaseDailyFinanceDataSource(client, {
+      retryReads: options.retryReads ?? true,
+    });
+    // Without a session nothing can ever be sent; other failures may pass with a retry.
+    this._guard = new RepositoryGuard(
+      client,
+      DailyFinanceRepositoryException,
+      (message) => new DailyFinanceRepositoryException(message, 'recoverable'),
+      (message) => new DailyFinanceRepositoryException(message, 'permanent'),
+    );
   }
 
   /** The signed-in user of the backend session, or undefined when there is none. */
-  async currentUserId(): Promise<string | undefined> {
-    try {
-      const { data } = await this._client.auth.getSession();
-      return data.session?.user.id || undefined;
-    } catch {
-      return undefined;
-    }
+  currentUserId(): Promise<string | undefined> {
+    return signedInUserId(this._client);
   }
 
   async loadForDate(date: Date): Promise<DailyEntries> {
-    try {
-      const userId = await this._requireUserId();
+    return this._guard.run('No pudimos cargar los movimientos del día.', async (userId) => {
       const workDate = sqlWorkDate(date);
-      const source = this._dataSource();
       const [serviceRows, expenseRows] = await Promise.all([
-        source.selectForDate('service_entries', userId, workDate),
-        source.selectForDate('expense_entries', userId, workDate),
+        this._source.selectForDate('service_entries', userId, workDate),
+        this._source.selectForDate('expense_entries', userId, workDate),
       ]);
       return new DailyEntries(serviceRows.map(serviceFromRow), expenseRows.map(expenseFromRow));
-    } catch (error) {
-      throw passThroughOr(error, 'No pudimos cargar los movimientos del día.');
-    }
+    });
   }
 
   /** The newest movements of any day, services and expenses together, newest first. */
   async loadRecentHistory(): Promise<DailyFinancialMovement[]> {
-    try {
-      const userId = await this._requireUserId();
-      const source = this._dataSource();
+    return this._guard.run('No pudimos cargar tu historial reciente.', async (userId) => {
       const [serviceRows, expenseRows] = await Promise.all([
-        source.selectRecent('service_entries', userId, RECENT_HISTORY_LIMIT),
-        source.selectRecent('expense_entries', userId, RECENT_HISTORY_LIMIT),
+        this._source.selectRecent('service_entries', userId, RECENT_HISTORY_LIMIT),
+        this._source.selectRecent('expense_entries', userId, RECENT_HISTORY_LIMIT),
       ]);
       const movements: DailyFinancialMovement[] = [
         ...serviceRows.map(serviceFromRow),
@@ -183,9 +185,7 @@ export class DailyFinanceRepository {
       ];
       movements.sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
       return movements.slice(0, RECENT_HISTORY_LIMIT);
-    } catch (error) {
-      throw passThroughOr(error, 'No pudimos cargar tu historial reciente.');
-    }
+    });
   }
 
   /** Every platform, the driver's configured ones first. */
@@ -280,24 +280,14 @@ export class DailyFinanceRepository {
     return this._delete('expense_entries', id);
   }
 
-  private _dataSource(): SupabaseDailyFinanceDataSource {
-    return new SupabaseDailyFinanceDataSource(this._client, { retryReads: this._retryReads });
-  }
-
-  private async _requireUserId(): Promise<string> {
-    const userId = await this.currentUserId();
-    if (!userId) throw new DailyFinanceRepositoryException(SESSION_UNAVAILABLE, 'permanent');
-    return userId;
-  }
-
   private async _loadOptions<T>(
     table: 'driver_platforms' | 'payment_methods',
     column: string,
     enumeration: { readonly values: readonly T[]; fromDatabase(value: string): T },
   ): Promise<T[]> {
-    const userId = await this._requireUserId();
+    const userId = await this._guard.userId();
     try {
-      const stored = await this._dataSource().selectConfiguredValues(table, column, userId);
+      const stored = await this._source.selectConfiguredValues(table, column, userId);
       const configured = new Set(
         stored
           .filter((value): value is string => typeof value === 'string')
@@ -363,7 +353,7 @@ export class DailyFinanceRepository {
       throw new DailyFinanceRepositoryException(kind.amountMessage, 'permanent');
     }
     try {
-      const userId = await this._requireUserId();
+      const userId = await this._guard.userId();
       DailyFinanceRepository._verifyExpectedUser(creation.expectedUserId, userId);
       const row: FinanceRow = {
         user_id: userId,
@@ -397,16 +387,19 @@ export class DailyFinanceRepository {
     userId: string,
     row: FinanceRow,
   ): Promise<FinanceRow> {
-    const source = this._dataSource();
     try {
-      return await source.insert(table, row);
+      return await this._source.insert(table, row);
     } catch (error) {
       if (
         !isDatabaseError(error) ||
         !DailyFinanceRepository._isIdempotencyConflict(error, constraintName)
       )
         throw error;
-      const existing = await source.selectByClientOperationId(table, userId, clientOperationId);
+      const existing = await this._source.selectByClientOperationId(
+        table,
+        userId,
+        clientOperationId,
+      );
       if (existing) return existing;
       throw error;
     }
@@ -421,21 +414,18 @@ export class DailyFinanceRepository {
   ): Promise<T> {
     const kind = KINDS[kindName];
     if (!(amount > 0)) throw new DailyFinanceRepositoryException(kind.amountMessage, 'recoverable');
-    try {
-      const userId = await this._requireUserId();
-      return fromMap(await this._dataSource().updateById(kind.table, id, userId, values));
-    } catch (error) {
-      throw passThroughOr(error, kind.updateMessage);
-    }
+    return this._guard.run(kind.updateMessage, async (userId) =>
+      fromMap(await this._source.updateById(kind.table, id, userId, values)),
+    );
   }
 
   private async _delete(table: FinanceTable, id: string): Promise<void> {
-    try {
-      const userId = await this._requireUserId();
-      await this._dataSource().deleteById(table, id, userId);
-    } catch (error) {
-      throw passThroughOr(error, 'No pudimos eliminar el movimiento. Inténtalo de nuevo.');
-    }
+    return this._guard.run(
+      'No pudimos eliminar el movimiento. Inténtalo de nuevo.',
+      async (userId) => {
+        await this._source.deleteById(table, id, userId);
+      },
+    );
   }
 
   private static _verifyExpectedUser(expectedUserId: string | undefined, userId: string): void {
@@ -523,9 +513,4 @@ function isDatabaseError(error: unknown): error is DatabaseError {
     typeof (error as { code?: unknown }).code === 'string' &&
     transportFailureOf(error) === undefined
   );
-}
-
-function passThroughOr(error: unknown, message: string): DailyFinanceRepositoryException {
-  if (error instanceof DailyFinanceRepositoryException) return error;
-  return new DailyFinanceRepositoryException(message, 'recoverable');
 }

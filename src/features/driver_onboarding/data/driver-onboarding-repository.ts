@@ -1,4 +1,5 @@
 import { sharedBackend, type BackendClient } from '../../../core/backend/backend-client';
+import { RepositoryGuard } from '../../../core/backend/repository-guard';
 import {
   type DriverPlatformType,
   type PaymentMethodType,
@@ -21,8 +22,6 @@ export class DriverOnboardingRepositoryException extends Error {
   }
 }
 
-const NO_SESSION = 'Tu sesión no está disponible. Inicia sesión nuevamente.';
-
 export interface DriverOnboardingSave {
   readonly fullName: string;
   readonly countryCode: string;
@@ -42,37 +41,48 @@ export interface DriverOnboardingSave {
 export class DriverOnboardingRepository {
   private readonly _client: BackendClient;
   private readonly _clock: () => Date;
+  private readonly _source: SupabaseDriverOnboardingDataSource;
+  private readonly _guard: RepositoryGuard<DriverOnboardingRepositoryException>;
 
   constructor(client?: BackendClient, clock: () => Date = () => new Date()) {
     this._client = client ?? sharedBackend().client;
     this._clock = clock;
+    this._source = new SupabaseDriverOnboardingDataSource(this._client);
+    this._guard = new RepositoryGuard(
+      this._client,
+      DriverOnboardingRepositoryException,
+      (message) => new DriverOnboardingRepositoryException(message),
+    );
   }
 
   async hasCompletedOnboarding(): Promise<boolean> {
-    return this._guard('No pudimos verificar tu configuración. Inténtalo de nuevo.', async () => {
-      const userId = await this._currentUserId();
-      const row = await this._dataSource().fetchOne('onboarding_states', userId);
-      return row === undefined ? false : OnboardingState.fromMap(row).completed;
-    });
+    return this._guard.run(
+      'No pudimos verificar tu configuración. Inténtalo de nuevo.',
+      async (userId) => {
+        const row = await this._source.fetchOne('onboarding_states', userId);
+        return row === undefined ? false : OnboardingState.fromMap(row).completed;
+      },
+    );
   }
 
   /** What an earlier onboarding left, or nothing when the profile or the vehicle is missing. */
   async loadExisting(): Promise<DriverOnboardingData | undefined> {
-    return this._guard('No pudimos cargar tu configuración. Inténtalo de nuevo.', async () => {
-      const userId = await this._currentUserId();
-      const dataSource = this._dataSource();
-      const profileRow = await dataSource.fetchOne('user_profiles', userId);
-      const vehicleRow = await dataSource.fetchOne('vehicles', userId);
-      if (profileRow === undefined || vehicleRow === undefined) return undefined;
-      const platformRows = await dataSource.fetchMany('driver_platforms', userId);
-      const paymentRows = await dataSource.fetchMany('payment_methods', userId);
-      return {
-        profile: UserProfile.fromMap(profileRow),
-        vehicle: Vehicle.fromMap(vehicleRow),
-        platforms: new Set(platformRows.map((row) => DriverPlatform.fromMap(row).platform)),
-        paymentMethods: new Set(paymentRows.map((row) => PaymentMethod.fromMap(row).method)),
-      };
-    });
+    return this._guard.run(
+      'No pudimos cargar tu configuración. Inténtalo de nuevo.',
+      async (userId) => {
+        const profileRow = await this._source.fetchOne('user_profiles', userId);
+        const vehicleRow = await this._source.fetchOne('vehicles', userId);
+        if (profileRow === undefined || vehicleRow === undefined) return undefined;
+        const platformRows = await this._source.fetchMany('driver_platforms', userId);
+        const paymentRows = await this._source.fetchMany('payment_methods', userId);
+        return {
+          profile: UserProfile.fromMap(profileRow),
+          vehicle: Vehicle.fromMap(vehicleRow),
+          platforms: new Set(platformRows.map((row) => DriverPlatform.fromMap(row).platform)),
+          paymentMethods: new Set(paymentRows.map((row) => PaymentMethod.fromMap(row).method)),
+        };
+      },
+    );
   }
 
   /**
@@ -80,33 +90,31 @@ export class DriverOnboardingRepository {
    * onboarding as done, and a repeated save reaches the same rows.
    */
   async saveOnboarding(values: DriverOnboardingSave): Promise<void> {
-    return this._guard(
+    return this._guard.run(
       'No pudimos guardar tu configuración. Revisa tu conexión e inténtalo de nuevo.',
-      async () => {
-        const userId = await this._currentUserId();
+      async (userId) => {
         const now = this._clock();
         const updatedAt = now.toISOString();
-        const dataSource = this._dataSource();
         const profile = new UserProfile({ ...values, userId });
-        await dataSource.upsert(
+        await this._source.upsert(
           'user_profiles',
           { ...profile.toMap(), updated_at: updatedAt },
           'user_id',
         );
         // One vehicle row per user: its id is the user's id, replaced on every save.
         const vehicle = new Vehicle({ ...values, id: userId, userId });
-        await dataSource.upsert('vehicles', { ...vehicle.toMap(), updated_at: updatedAt }, 'id');
-        await dataSource.deleteForUser('driver_platforms', userId);
-        await dataSource.insertMany(
+        await this._source.upsert('vehicles', { ...vehicle.toMap(), updated_at: updatedAt }, 'id');
+        await this._source.deleteForUser('driver_platforms', userId);
+        await this._source.insertMany(
           'driver_platforms',
           [...values.platforms].map((platform) => new DriverPlatform(userId, platform).toMap()),
         );
-        await dataSource.deleteForUser('payment_methods', userId);
-        await dataSource.insertMany(
+        await this._source.deleteForUser('payment_methods', userId);
+        await this._source.insertMany(
           'payment_methods',
           [...values.paymentMethods].map((method) => new PaymentMethod(userId, method).toMap()),
         );
-        await dataSource.upsert(
+        await this._source.upsert(
           'onboarding_states',
           { ...new OnboardingState(userId, true, now).toMap(), updated_at: updatedAt },
           'user_id',
@@ -123,31 +131,6 @@ export class DriverOnboardingRepository {
       return typeof fullName === 'string' ? fullName.trim() : '';
     } catch {
       return '';
-    }
-  }
-
-  private _dataSource(): SupabaseDriverOnboardingDataSource {
-    return new SupabaseDriverOnboardingDataSource(this._client);
-  }
-
-  private async _currentUserId(): Promise<string> {
-    let userId: string | undefined;
-    try {
-      const { data } = await this._client.auth.getSession();
-      userId = data.session?.user.id;
-    } catch {
-      userId = undefined;
-    }
-    if (!userId) throw new DriverOnboardingRepositoryException(NO_SESSION);
-    return userId;
-  }
-
-  private async _guard<T>(message: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      if (error instanceof DriverOnboardingRepositoryException) throw error;
-      throw new DriverOnboardingRepositoryException(message);
     }
   }
 }

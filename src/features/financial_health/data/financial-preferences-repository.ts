@@ -1,5 +1,5 @@
 import { type BackendClient, sharedBackend } from '../../../core/backend/backend-client';
-import { signedInUserId } from '../../../core/backend/signed-in-user';
+import { RepositoryGuard } from '../../../core/backend/repository-guard';
 import { FinancialPreferences } from '../domain/financial-preferences';
 import {
   type FinancialPreferencesDataSource,
@@ -14,7 +14,6 @@ export class FinancialPreferencesRepositoryException extends Error {
   }
 }
 
-const SESSION_UNAVAILABLE = 'Tu sesión no está disponible. Inicia sesión nuevamente.';
 const LOAD_FAILED = 'No pudimos cargar tu meta financiera.';
 const SAVE_FAILED = 'No pudimos guardar tu meta. Revisa tu conexión e inténtalo de nuevo.';
 const GOAL_REQUIRED = 'Ingresa una meta diaria mayor que cero.';
@@ -30,25 +29,30 @@ export interface FinancialPreferencesRepositoryOptions {
 /** The driver's daily net goal, one row per user. */
 export class FinancialPreferencesRepository {
   private readonly _clock: () => Date;
-  private readonly _retryReads: boolean;
+  private readonly _source: FinancialPreferencesDataSource;
+  private readonly _guard: RepositoryGuard<FinancialPreferencesRepositoryException>;
 
   constructor(
-    private readonly _client: BackendClient = sharedBackend().client,
+    client: BackendClient = sharedBackend().client,
     options: FinancialPreferencesRepositoryOptions = {},
   ) {
     this._clock = options.clock ?? (() => new Date());
-    this._retryReads = options.retryReads ?? true;
+    this._source = new SupabaseFinancialPreferencesDataSource(client, {
+      retryReads: options.retryReads ?? true,
+    });
+    this._guard = new RepositoryGuard(
+      client,
+      FinancialPreferencesRepositoryException,
+      (message) => new FinancialPreferencesRepositoryException(message),
+    );
   }
 
   /** The stored preferences, or the defaults when the driver never saved any. */
   async load(): Promise<FinancialPreferences> {
-    try {
-      const userId = await this._requireUserId();
-      const row = await this._dataSource().select(userId);
+    return this._guard.run(LOAD_FAILED, async (userId) => {
+      const row = await this._source.select(userId);
       return row === undefined ? FinancialPreferences.defaults : FinancialPreferences.fromMap(row);
-    } catch (error) {
-      throw passThroughOr(error, LOAD_FAILED);
-    }
+    });
   }
 
   /**
@@ -65,10 +69,8 @@ export class FinancialPreferencesRepository {
     if (dailyNetGoal !== undefined && !(dailyNetGoal > 0)) {
       throw new FinancialPreferencesRepositoryException(GOAL_NOT_POSITIVE);
     }
-    try {
-      const userId = await this._requireUserId();
-      const source = this._dataSource();
-      const existing = await source.select(userId);
+    return this._guard.run(SAVE_FAILED, async (userId) => {
+      const existing = await this._source.select(userId);
       const values = {
         goal_enabled: goalEnabled,
         daily_net_goal: dailyNetGoal ?? null,
@@ -76,29 +78,9 @@ export class FinancialPreferencesRepository {
       };
       const row =
         existing === undefined
-          ? await source.insert({ user_id: userId, ...values })
-          : await source.update(userId, values);
+          ? await this._source.insert({ user_id: userId, ...values })
+          : await this._source.update(userId, values);
       return FinancialPreferences.fromMap(row);
-    } catch (error) {
-      throw passThroughOr(error, SAVE_FAILED);
-    }
-  }
-
-  private _dataSource(): FinancialPreferencesDataSource {
-    return new SupabaseFinancialPreferencesDataSource(this._client, {
-      retryReads: this._retryReads,
     });
   }
-
-  private async _requireUserId(): Promise<string> {
-    const userId = await signedInUserId(this._client);
-    if (!userId) throw new FinancialPreferencesRepositoryException(SESSION_UNAVAILABLE);
-    return userId;
-  }
-}
-
-function passThroughOr(error: unknown, message: string): FinancialPreferencesRepositoryException {
-  return error instanceof FinancialPreferencesRepositoryException
-    ? error
-    : new FinancialPreferencesRepositoryException(message);
 }

@@ -1,5 +1,5 @@
 import { type BackendClient, sharedBackend } from '../../../core/backend/backend-client';
-import { signedInUserId } from '../../../core/backend/signed-in-user';
+import { RepositoryGuard } from '../../../core/backend/repository-guard';
 import { ExpenseEntry, ServiceEntry } from '../../daily_finance/domain/daily-financial-movement';
 import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import {
@@ -21,7 +21,6 @@ export class WorkSessionsRepositoryException extends Error {
   }
 }
 
-const SESSION_UNAVAILABLE = 'Tu sesión no está disponible. Inicia sesión nuevamente.';
 const ACTIVE_FAILED = 'No pudimos consultar tu jornada activa.';
 const START_FAILED = 'No pudimos iniciar la jornada. Revisa tu conexión e inténtalo de nuevo.';
 const CLOSE_FAILED = 'No pudimos finalizar la jornada. Inténtalo de nuevo.';
@@ -44,33 +43,38 @@ export interface WorkSessionsRepositoryOptions {
  */
 export class WorkSessionsRepository {
   private readonly _clock: () => Date;
-  private readonly _retryReads: boolean;
+  private readonly _source: WorkSessionsDataSource;
+  private readonly _guard: RepositoryGuard<WorkSessionsRepositoryException>;
 
   constructor(
-    private readonly _client: BackendClient = sharedBackend().client,
+    client: BackendClient = sharedBackend().client,
     options: WorkSessionsRepositoryOptions = {},
   ) {
     this._clock = options.clock ?? (() => new Date());
-    this._retryReads = options.retryReads ?? true;
+    this._source = new SupabaseWorkSessionsDataSource(client, {
+      retryReads: options.retryReads ?? true,
+    });
+    this._guard = new RepositoryGuard(
+      client,
+      WorkSessionsRepositoryException,
+      (message) => new WorkSessionsRepositoryException(message),
+    );
   }
 
   async loadActiveSession(): Promise<WorkSession | undefined> {
-    try {
-      const userId = await this._requireUserId();
-      const row = await this._dataSource().selectActive(userId);
+    return this._guard.run(ACTIVE_FAILED, async (userId) => {
+      const row = await this._source.selectActive(userId);
       return row === undefined ? undefined : WorkSession.fromMap(row);
-    } catch (error) {
-      throw passThroughOr(error, ACTIVE_FAILED);
-    }
+    });
   }
 
   async startSession(): Promise<WorkSessionStartResult> {
     const active = await this.loadActiveSession();
     if (active) return { session: active, foundExisting: false };
-    const userId = await this._requireUserId();
+    const userId = await this._guard.userId();
     const now = this._clock();
     try {
-      const row = await this._dataSource().insert({
+      const row = await this._source.insert({
         user_id: userId,
         started_at: now.toISOString(),
         // The driver's own calendar day: a shift started at 23:50 belongs to tonight.
@@ -87,28 +91,21 @@ export class WorkSessionsRepository {
   }
 
   async closeSession(id: string): Promise<WorkSession> {
-    try {
-      const userId = await this._requireUserId();
-      const row = await this._dataSource().updateById(id, userId, {
+    return this._guard.run(CLOSE_FAILED, async (userId) => {
+      const row = await this._source.updateById(id, userId, {
         ended_at: this._clock().toISOString(),
         status: WorkSessionStatus.closed.databaseValue,
       });
       return WorkSession.fromMap(row);
-    } catch (error) {
-      throw passThroughOr(error, CLOSE_FAILED);
-    }
+    });
   }
 
   /** The most recently started closed shifts with their totals, newest first. */
   async loadClosedSessionSummaries(): Promise<WorkSessionSummary[]> {
-    let sessions: WorkSession[];
-    try {
-      const userId = await this._requireUserId();
-      const rows = await this._dataSource().selectClosed(userId, CLOSED_SESSIONS_LIMIT);
-      sessions = rows.map((row) => WorkSession.fromMap(row));
-    } catch (error) {
-      throw passThroughOr(error, HISTORY_FAILED);
-    }
+    const sessions = await this._guard.run(HISTORY_FAILED, async (userId) => {
+      const rows = await this._source.selectClosed(userId, CLOSED_SESSIONS_LIMIT);
+      return rows.map((row) => WorkSession.fromMap(row));
+    });
     return this._loadSummaries(sessions);
   }
 
@@ -117,26 +114,14 @@ export class WorkSessionsRepository {
     return summary!;
   }
 
-  private _dataSource(): WorkSessionsDataSource {
-    return new SupabaseWorkSessionsDataSource(this._client, { retryReads: this._retryReads });
-  }
-
-  private async _requireUserId(): Promise<string> {
-    const userId = await signedInUserId(this._client);
-    if (!userId) throw new WorkSessionsRepositoryException(SESSION_UNAVAILABLE);
-    return userId;
-  }
-
   /** One pair of movement queries for all the sessions, whatever their count. */
   private async _loadSummaries(sessions: readonly WorkSession[]): Promise<WorkSessionSummary[]> {
     if (sessions.length === 0) return [];
-    try {
-      const userId = await this._requireUserId();
+    return this._guard.run(SUMMARY_FAILED, async (userId) => {
       const ids = sessions.map((session) => session.id);
-      const source = this._dataSource();
       const [serviceRows, expenseRows] = await Promise.all([
-        source.selectMovementsForSessions('service_entries', userId, ids),
-        source.selectMovementsForSessions('expense_entries', userId, ids),
+        this._source.selectMovementsForSessions('service_entries', userId, ids),
+        this._source.selectMovementsForSessions('expense_entries', userId, ids),
       ]);
       const services = serviceRows.map((row) => ServiceEntry.fromMap(row));
       const expenses = expenseRows.map((row) => ExpenseEntry.fromMap(row));
@@ -147,14 +132,6 @@ export class WorkSessionsRepository {
           expenses.filter((expense) => expense.workSessionId === session.id),
         ),
       );
-    } catch (error) {
-      throw passThroughOr(error, SUMMARY_FAILED);
-    }
+    });
   }
-}
-
-function passThroughOr(error: unknown, message: string): WorkSessionsRepositoryException {
-  return error instanceof WorkSessionsRepositoryException
-    ? error
-    : new WorkSessionsRepositoryException(message);
 }
