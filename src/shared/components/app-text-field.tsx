@@ -6,10 +6,19 @@ import { type AppIconName } from './app-icon';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
   readonly leadingIcon?: AppIconName;
+  /** Text before the value ("$ "); takes the place of the leading icon. */
+  readonly prefix?: string;
 };
 
 /** The app's text field: filled, outlined with round corners, brand-blue focus and icon. */
-export function AppTextField({ leadingIcon, style, onFocus, onBlur, ...props }: AppTextFieldProps) {
+export function AppTextField({
+  leadingIcon,
+  prefix,
+  style,
+  onFocus,
+  onBlur,
+  ...props
+}: AppTextFieldProps) {
   const theme = useAppTheme();
   const field = theme.rutavo.textField;
   const [focused, setFocused] = useState(false);
@@ -25,7 +34,13 @@ export function AppTextField({ leadingIcon, style, onFocus, onBlur, ...props }: 
         setFocused(false);
         onBlur?.(event);
       }}
-      left={leadingIcon ? <TextInput.Icon icon={leadingIcon} color={field.icon} /> : undefined}
+      left={
+        prefix !== undefined ? (
+          <TextInput.Affix text={prefix} />
+        ) : leadingIcon ? (
+          <TextInput.Icon icon={leadingIcon} color={field.icon} />
+        ) : undefined
+      }
       outlineColor={field.outline}
       activeOutlineColor={field.focusedOutline}
       textColor={theme.rutavo.bodyText}
