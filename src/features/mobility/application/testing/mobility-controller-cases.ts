@@ -2,6 +2,9 @@
  * The controller's behaviour against the real local backend and a box in a temporary directory;
  * run once per machine time zone by the test files beside the controller.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   createTestBackend,
   type TestBackend,
@@ -11,6 +14,8 @@ import type {
   FaultPlan,
   FaultRequest,
 } from '../../../../core/backend/testing/fault-injecting-fetch';
+import { boxFileNames } from '../../../../core/storage/box/file-box';
+import { MOBILITY_CACHE_BOX_NAME } from '../../data/hive-mobility-cache';
 import { bogotaClock, deferred } from '../../data/testing/bogota-clock';
 import {
   mobilityFixture,
@@ -250,6 +255,30 @@ export function mobilityControllerCases(): void {
       message: 'Tu sesión no está disponible. Inicia sesión nuevamente.',
     });
     expect(withoutSession.isLoading).toBe(false);
+  });
+
+  it('is not held up by a damaged copy on the device', async () => {
+    const { user, controller: first } = await driverController();
+    await first.saveConfiguration(
+      MEDELLIN_CITY_CODE,
+      undefined,
+      4,
+      RestrictionVehicleType.particular,
+    );
+    await device.closeBoxes();
+    const file = join(device.path, boxFileNames(MOBILITY_CACHE_BOX_NAME).hive);
+    const damaged = readFileSync(file);
+    damaged[9] = damaged[9]! ^ 0xff;
+    writeFileSync(file, damaged);
+
+    const { controller } = await driverController({ user, decide: () => 'refuse' });
+    await controller.initialize();
+
+    expect(controller.evaluation).toMatchObject({
+      status: 'error',
+      message: 'No pudimos cargar tu configuración de movilidad.',
+    });
+    expect(controller.isLoading).toBe(false);
   });
 
   it('announces nothing after dispose, though a late load still lands', async () => {

@@ -1,0 +1,3 @@
+import { mobilityRepositoryCases } from './testing/mobility-repository-cases';
+
+describe('MobilityRepository on a device in Bogotá', mobilityRepositoryCases);
