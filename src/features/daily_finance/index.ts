@@ -11,3 +11,6 @@ export * from './domain/daily-financial-movement';
 export * from './domain/daily-financial-summary';
 export * from './domain/finance-enums';
 export * from './presentation/daily-finance-scope';
+export * from './presentation/amount-field';
+export * from './presentation/amount-input';
+export * from './presentation/option-selector';

@@ -11,6 +11,9 @@ import { type DailyFinanceController } from '../application/daily-finance-contro
 import { storedRows } from '../data/testing/finance-backend-fixture';
 import { outboxWorld, type OutboxWorld } from '../data/testing/outbox-world';
 import { DriverPlatformType, PaymentMethodType, SettlementStatus } from '../domain/finance-enums';
+import { MobilityScope } from '../../mobility';
+import { VehicleDocumentsScope } from '../../vehicle_documents';
+import { VehicleMaintenanceScope } from '../../vehicle_maintenance';
 import { DailyFinanceScope } from './daily-finance-scope';
 
 let backend: TestBackend;
@@ -54,6 +57,14 @@ function DayReader({ label = 'día' }: { label?: string }) {
       {label}: {controller.summary.serviceCount} servicios
     </Text>
   );
+}
+
+/** The session's controllers of the other kinds, as a page below the scope sees them. */
+const kinds = new Map<string, readonly unknown[]>();
+
+function KindsReader({ label }: { label: string }) {
+  kinds.set(label, [MobilityScope.of(), VehicleDocumentsScope.of(), VehicleMaintenanceScope.of()]);
+  return null;
 }
 
 function MaybeReader() {
@@ -154,14 +165,16 @@ describe('DailyFinanceScope', () => {
     },
   );
 
-  it('shares a given controller with a pushed page and leaves it to its owner', async () => {
+  it("shares a given controller, and the session's other controllers, with a pushed page and leaves them to their owner", async () => {
     const props = { repository: world.repository, userId: driver.id, outboxStore: world.store };
     const page = (pushed: DailyFinanceController | undefined) => (
       <DailyFinanceScope {...props}>
         <DayReader label="inicio" />
+        <KindsReader label="inicio" />
         {pushed ? (
           <DailyFinanceScope controller={pushed}>
             <DayReader label="editar" />
+            <KindsReader label="editar" />
           </DailyFinanceScope>
         ) : null}
       </DailyFinanceScope>
@@ -172,6 +185,9 @@ describe('DailyFinanceScope', () => {
     const before = controller.summary.serviceCount;
     view.rerender(page(controller));
     expect(last()).toBe(controller);
+    expect(kinds.get('editar')!.every((kind, index) => kind === kinds.get('inicio')![index])).toBe(
+      true,
+    );
 
     await act(async () => {
       await controller.addService(service(9000, controller));

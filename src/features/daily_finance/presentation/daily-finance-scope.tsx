@@ -4,6 +4,9 @@ import { ChangeNotifier } from '../../../core/observable/change-notifier';
 import { useListenable } from '../../../core/observable/use-listenable';
 import { createScope, useOwnedController } from '../../../core/scope/create-scope';
 import { FinancialPreferencesRepository } from '../../financial_health';
+import { type MobilityController, MobilityScope } from '../../mobility';
+import { VehicleDocumentsScope } from '../../vehicle_documents';
+import { VehicleMaintenanceScope } from '../../vehicle_maintenance';
 import { WorkSessionsRepository } from '../../work_sessions';
 import { DailyFinanceController } from '../application/daily-finance-controller';
 import { DailyFinanceRepository } from '../data/daily-finance-repository';
@@ -22,6 +25,8 @@ export interface DailyFinanceScopeProps {
   readonly outboxStore?: DailyFinanceOutboxStore | undefined;
   /** An existing controller to share (a pushed page); the scope then creates nothing. */
   readonly controller?: DailyFinanceController | undefined;
+  /** The mobility controller to share; otherwise the one above, or a new one. */
+  readonly mobilityController?: MobilityController | undefined;
   readonly children?: ReactNode;
 }
 
@@ -48,6 +53,7 @@ function createController({
 
 function DailyFinanceControllerProvider({
   controller: passed,
+  mobilityController,
   children,
   ...inputs
 }: DailyFinanceScopeProps) {
@@ -56,7 +62,21 @@ function DailyFinanceControllerProvider({
     // A shared controller's first load is already cached, so this starts nothing twice.
     void controller.initialize();
   }, [controller]);
-  return <scope.Context.Provider value={controller}>{children}</scope.Context.Provider>;
+  // A scope placed below another (a pushed page) keeps the session's controllers of each kind.
+  const mobility = mobilityController ?? MobilityScope.maybeOf();
+  const documents = VehicleDocumentsScope.maybeOf();
+  const maintenance = VehicleMaintenanceScope.maybeOf();
+  return (
+    <scope.Context.Provider value={controller}>
+      <MobilityScope {...(mobility ? { controller: mobility } : {})}>
+        <VehicleDocumentsScope {...(documents ? { controller: documents } : {})}>
+          <VehicleMaintenanceScope {...(maintenance ? { controller: maintenance } : {})}>
+            {children}
+          </VehicleMaintenanceScope>
+        </VehicleDocumentsScope>
+      </MobilityScope>
+    </scope.Context.Provider>
+  );
 }
 
 function DailyFinanceScopeProvider(props: DailyFinanceScopeProps) {
