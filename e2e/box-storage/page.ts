@@ -69,17 +69,16 @@ const boxPage = {
   async queueService(userId: string, id: string, iso: string): Promise<void> {
     const store = new HiveDailyFinanceOutboxStore();
     await store.put(
-      PendingFinanceOperation.service(
-        id,
+      PendingFinanceOperation.service({
+        clientOperationId: id,
         userId,
-        25000,
-        DriverPlatformType.didi,
-        PaymentMethodType.nequi,
-        SettlementStatus.pending,
-        new Date(iso),
-        undefined,
-        ' Aeropuerto ',
-      ),
+        amount: 25000,
+        platform: DriverPlatformType.didi,
+        paymentMethod: PaymentMethodType.nequi,
+        settlementStatus: SettlementStatus.pending,
+        occurredAt: new Date(iso),
+        note: ' Aeropuerto ',
+      }),
     );
   },
 

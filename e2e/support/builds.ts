@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { type TestBackendHandle } from '../../backend/testing/test-backend';
 import { REPO_ROOT } from './web-build';
 
 /** Where global set-up leaves the web exports the tests serve. */
@@ -15,4 +16,6 @@ export const E2E_STATE_FILE = join(REPO_ROOT, '.local', 'e2e-state.json');
 export interface E2EState {
   readonly backendUrl: string;
   readonly anonKey: string;
+  /** The run's local backend, for `attachTestBackend`. */
+  readonly handle: TestBackendHandle;
 }

@@ -1,3 +1,7 @@
-export default function globalTeardown(): void {
-  // Nothing started by global set-up outlives it yet.
+import stopBackendKeeper from '../../backend/testing/jest-global-teardown';
+
+export default async function globalTeardown(): Promise<void> {
+  await globalThis.__rutavoE2EBackend?.dispose();
+  globalThis.__rutavoE2EBackend = undefined;
+  await stopBackendKeeper();
 }

@@ -1,3 +1,5 @@
+import { type AuthRepository } from '../../features/auth';
+import { type DriverOnboardingRepository } from '../../features/driver_onboarding';
 import { ChangeNotifier } from '../../core/observable/change-notifier';
 import { type IntroductionPreferences } from '../../core/storage/introduction-preferences';
 import { type OnboardingCompletionPreferences } from '../../core/storage/onboarding-completion-preferences';
@@ -9,7 +11,8 @@ export const PASSWORD_CHANGED_NOTICE =
 export interface AuthGateDependencies {
   readonly introduction: IntroductionPreferences;
   readonly onboardingCompletion: OnboardingCompletionPreferences;
-  readonly driverOnboarding: { hasCompletedOnboarding(): Promise<boolean> };
+  readonly driverOnboarding: DriverOnboardingRepository;
+  readonly authRepository: AuthRepository;
 }
 
 /** What the session looks like to the gate. */

@@ -10,7 +10,7 @@ import {
   IntroductionPreferences,
 } from '../../core/storage/introduction-preferences';
 import { OnboardingCompletionPreferences } from '../../core/storage/onboarding-completion-preferences';
-import { SessionScope, type SessionController } from '../../features/auth';
+import { SessionScope, type AuthRepository, type SessionController } from '../../features/auth';
 import {
   type DailyFinanceOutboxStore,
   type DailyFinanceRepository,
@@ -23,6 +23,7 @@ import {
 } from '../../shared/theme/testing/app-frame-testing';
 import { AuthGate } from './auth-gate';
 import { type AuthGateDependencies } from './auth-gate-model';
+import { type DriverOnboardingRepository } from '../../features/driver_onboarding';
 
 jest.mock('./gate-screens', () => {
   const { Pressable, Text: MockText } = jest.requireActual<typeof ReactNative>('react-native');
@@ -91,7 +92,8 @@ function dependencies(remote: () => Promise<boolean>): AuthGateDependencies {
   return {
     introduction: new IntroductionPreferences(),
     onboardingCompletion: new OnboardingCompletionPreferences(),
-    driverOnboarding: { hasCompletedOnboarding: remote },
+    driverOnboarding: { hasCompletedOnboarding: remote } as unknown as DriverOnboardingRepository,
+    authRepository: {} as AuthRepository,
   };
 }
 

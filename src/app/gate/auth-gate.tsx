@@ -5,7 +5,7 @@ import { BackHandler, Platform } from 'react-native';
 import { useListenable } from '../../core/observable/use-listenable';
 import { IntroductionPreferences } from '../../core/storage/introduction-preferences';
 import { OnboardingCompletionPreferences } from '../../core/storage/onboarding-completion-preferences';
-import { SessionScope } from '../../features/auth';
+import { AuthRepository, SessionScope } from '../../features/auth';
 import {
   DailyFinanceScope,
   type DailyFinanceOutboxStore,
@@ -33,6 +33,7 @@ function defaultDependencies(): AuthGateDependencies {
     introduction: new IntroductionPreferences(),
     onboardingCompletion: new OnboardingCompletionPreferences(),
     driverOnboarding: new DriverOnboardingRepository(),
+    authRepository: new AuthRepository(),
   };
 }
 
@@ -77,6 +78,7 @@ export function AuthGate({
     case 'resetPassword':
       return (
         <GateScreens.ResetPassword
+          authRepository={resolved.authRepository}
           onCompleted={() => model.finishPasswordRecovery(session)}
           onCancel={() => model.cancelPasswordRecovery(session)}
           errorMessage={session.passwordRecoveryError}
@@ -92,7 +94,12 @@ export function AuthGate({
         />
       );
     case 'auth':
-      return <GateScreens.Auth notice={model.authNotice ?? session.accountNotice} />;
+      return (
+        <GateScreens.Auth
+          authRepository={resolved.authRepository}
+          notice={model.authNotice ?? session.accountNotice}
+        />
+      );
     case 'introduction':
       return (
         <GateScreens.Introduction
