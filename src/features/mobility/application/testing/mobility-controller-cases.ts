@@ -5,54 +5,31 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  createTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../../../../../backend/testing/test-backend';
-import type {
-  FaultPlan,
-  FaultRequest,
-} from '../../../../core/backend/testing/fault-injecting-fetch';
+import type { FaultRequest } from '../../../../core/backend/testing/fault-injecting-fetch';
 import { boxFileNames } from '../../../../core/storage/box/file-box';
 import { MOBILITY_CACHE_BOX_NAME } from '../../data/hive-mobility-cache';
-import { bogotaClock, deferred } from '../../data/testing/bogota-clock';
+import { deferred } from '../../data/testing/bogota-clock';
 import {
-  mobilityFixture,
+  type MobilityDriverOptions,
+  mobilityWorld,
   requestsTo,
   storedPreference,
   storeProfile,
-  temporaryDevice,
 } from '../../data/testing/mobility-backend-fixture';
 import { MEDELLIN_CITY_CODE } from '../../domain/medellin-official-calendar';
 import { RestrictionVehicleType } from '../../domain/traffic-restriction-rule';
 import { MobilityController } from '../mobility-controller';
 
-type Decide = (request: FaultRequest) => 'pass' | 'refuse' | FaultPlan;
-
 export function mobilityControllerCases(): void {
-  let backend: TestBackend;
-  const device = temporaryDevice();
+  const world = mobilityWorld();
+  const { device } = world;
 
-  beforeAll(async () => {
-    backend = await createTestBackend();
-  });
-
-  afterAll(() => backend.dispose());
-
-  async function driverController(
-    options: { user?: TestUser; decide?: Decide; wallClock?: string } = {},
-  ) {
-    const user = options.user ?? (await backend.createUser());
-    const clock = bogotaClock(options.wallClock ?? '2026-09-15T07:00');
-    const fixture = mobilityFixture(backend, user, device, {
-      decide: options.decide,
-      clock: clock.read,
-    });
-    const controller = new MobilityController(fixture.repository, { clock: clock.read });
+  async function driverController(options: MobilityDriverOptions = {}) {
+    const fixture = await world.driver(options);
+    const controller = new MobilityController(fixture.repository, { clock: fixture.clock.read });
     let announcements = 0;
     controller.addListener(() => (announcements += 1));
-    return { user, clock, fixture, controller, announcements: () => announcements };
+    return { user: fixture.user!, fixture, controller, announcements: () => announcements };
   }
 
   const preferenceReads = (fixture: { faults: { log: readonly FaultRequest[] } }) =>
@@ -70,8 +47,12 @@ export function mobilityControllerCases(): void {
   });
 
   it('offers the profile as a suggestion while nothing is saved', async () => {
-    const user = await backend.createUser();
-    await storeProfile(backend, user, { city: 'Medellín', vehicleType: 'carro', plate: 'XYZ987' });
+    const user = await world.backend.createUser();
+    await storeProfile(world.backend, user, {
+      city: 'Medellín',
+      vehicleType: 'carro',
+      plate: 'XYZ987',
+    });
     const { controller } = await driverController({ user });
 
     await controller.initialize();
@@ -160,7 +141,7 @@ export function mobilityControllerCases(): void {
       message: 'No pudimos verificar Pico y Placa.',
       source: 'remote',
     });
-    expect(await storedPreference(backend, user)).toHaveLength(1);
+    expect(await storedPreference(world.backend, user)).toHaveLength(1);
   });
 
   it.each([
@@ -247,8 +228,7 @@ export function mobilityControllerCases(): void {
       message: 'No pudimos cargar tu configuración de movilidad.',
     });
 
-    const signedOut = mobilityFixture(backend, undefined, device);
-    const withoutSession = new MobilityController(signedOut.repository);
+    const { controller: withoutSession } = await driverController({ user: undefined });
     await withoutSession.refresh();
     expect(withoutSession.evaluation).toMatchObject({
       status: 'error',
@@ -283,8 +263,8 @@ export function mobilityControllerCases(): void {
 
   it('announces nothing after dispose, though a late load still lands', async () => {
     const gate = deferred();
-    const user = await backend.createUser();
-    await storeProfile(backend, user, { city: 'Envigado' });
+    const user = await world.backend.createUser();
+    await storeProfile(world.backend, user, { city: 'Envigado' });
     const { controller, announcements } = await driverController({
       user,
       decide: () => ({ action: 'pass', before: () => gate.promise }),

@@ -2,10 +2,11 @@
  * The app's own backend client and mobility repository over a test backend, with a
  * fault-injecting fetch and a box store in a temporary directory that stands for the device.
  */
-import type {
-  MemoryStorage,
-  TestBackend,
-  TestUser,
+import {
+  createTestBackend,
+  type MemoryStorage,
+  type TestBackend,
+  type TestUser,
 } from '../../../../../backend/testing/test-backend';
 import { type BackendClient, createBackendClient } from '../../../../core/backend/backend-client';
 import {
@@ -18,6 +19,7 @@ import { openBox } from '../../../../core/storage/box/box-store';
 import { temporaryBoxDirectory } from '../../../../core/storage/box/testing/temporary-box-directory';
 import { HiveMobilityCache } from '../hive-mobility-cache';
 import { MobilityRepository } from '../mobility-repository';
+import { bogotaClock } from './bogota-clock';
 
 export interface TemporaryDevice {
   /** The directory of this test's boxes. */
@@ -83,6 +85,53 @@ export function mobilityFixture(
     ...(options.clock ? { clock: options.clock } : {}),
   });
   return { client, faults, storage, cache, repository };
+}
+
+export interface MobilityDriverOptions {
+  /** Absent: a new driver; undefined: nobody signed in. */
+  readonly user?: TestUser | undefined;
+  readonly decide?: FaultInjectingFetchOptions['decide'];
+  /** Bogotá's wall clock, "2026-09-15T07:00" (a Tuesday of the official period) by default. */
+  readonly wallClock?: string;
+}
+
+export interface MobilityWorld {
+  readonly backend: TestBackend;
+  readonly device: TemporaryDevice;
+  /** A driver's repository on this world's device, reading a fixed clock. */
+  driver(options?: MobilityDriverOptions): Promise<
+    MobilityFixture & {
+      readonly user: TestUser | undefined;
+      readonly clock: ReturnType<typeof bogotaClock>;
+    }
+  >;
+}
+
+/** A test file's backend and device, set up before its tests and removed after them. */
+export function mobilityWorld(): MobilityWorld {
+  let backend: TestBackend | undefined;
+  const device = temporaryDevice();
+  beforeAll(async () => {
+    backend = await createTestBackend();
+  });
+  afterAll(() => backend?.dispose());
+  const world: MobilityWorld = {
+    get backend() {
+      if (backend === undefined) throw new Error('The test backend starts before the tests.');
+      return backend;
+    },
+    device,
+    async driver(options = {}) {
+      const user = 'user' in options ? options.user : await world.backend.createUser();
+      const clock = bogotaClock(options.wallClock ?? '2026-09-15T07:00');
+      const fixture = mobilityFixture(world.backend, user, device, {
+        decide: options.decide,
+        clock: clock.read,
+      });
+      return { ...fixture, user, clock };
+    },
+  };
+  return world;
 }
 
 /** The request went to the given table. */

@@ -5,11 +5,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  createTestBackend,
-  type TestBackend,
-  type TestUser,
-} from '../../../../../backend/testing/test-backend';
 import type {
   FaultPlan,
   FaultRequest,
@@ -22,13 +17,12 @@ import {
 } from '../../domain/mobility-configuration';
 import { RestrictionVehicleType } from '../../domain/traffic-restriction-rule';
 import { MOBILITY_CACHE_BOX_NAME } from '../hive-mobility-cache';
-import { bogotaClock } from './bogota-clock';
 import {
-  mobilityFixture,
+  type MobilityDriverOptions,
+  mobilityWorld,
   requestsTo,
   storedPreference,
   storeProfile,
-  temporaryDevice,
 } from './mobility-backend-fixture';
 
 type Decide = (request: FaultRequest) => 'pass' | 'refuse' | FaultPlan;
@@ -56,30 +50,17 @@ function configuration(
 const privateCar = configuration(RestrictionVehicleType.particular);
 
 export function mobilityRepositoryCases(): void {
-  let backend: TestBackend;
-  const device = temporaryDevice();
+  const world = mobilityWorld();
+  const { device } = world;
 
-  beforeAll(async () => {
-    backend = await createTestBackend();
-  });
-
-  afterAll(() => backend.dispose());
-
-  async function driver(
-    options: { user?: TestUser | undefined; decide?: Decide; wallClock?: string } = {},
-  ) {
-    const user = 'user' in options ? options.user : await backend.createUser();
-    const clock = bogotaClock(options.wallClock ?? '2026-09-15T07:00');
-    const fixture = mobilityFixture(backend, user, device, {
-      decide: options.decide,
-      clock: clock.read,
-    });
-    return { user: user!, clock, ...fixture };
+  async function driver(options: MobilityDriverOptions = {}) {
+    const fixture = await world.driver(options);
+    return { ...fixture, user: fixture.user! };
   }
 
   /** The official rows the backend holds for private cars, as it answers them. */
   async function backendPrivateCarRows(): Promise<Record<string, unknown>[]> {
-    const { data, error } = await backend
+    const { data, error } = await world.backend
       .clientFor('service_role')
       .from('traffic_restriction_rules')
       .select('*')
@@ -127,7 +108,7 @@ export function mobilityRepositoryCases(): void {
     });
 
     it('rejects a backend set that lacks one official rule, and does not keep it', async () => {
-      const admin = backend.clientFor('service_role');
+      const admin = world.backend.clientFor('service_role');
       const id = 'official-2026-10-20-particular';
       await admin.from('traffic_restriction_rules').update({ active: false }).eq('id', id);
       try {
@@ -255,7 +236,7 @@ export function mobilityRepositoryCases(): void {
       ['another vehicle', { vehicleType: 'bus' }, { vehicleType: undefined }],
     ])('from %s', async (_case, profile, expected) => {
       const { user, repository } = await driver();
-      await storeProfile(backend, user, profile);
+      await storeProfile(world.backend, user, profile);
 
       await expect(repository.loadOnboardingSuggestion()).resolves.toMatchObject(expected);
     });
@@ -294,12 +275,12 @@ export function mobilityRepositoryCases(): void {
       expect(saved).toEqual(privateCar);
       const insert = faults.log.find((request) => request.method === 'POST');
       expect(JSON.parse(insert!.body!)).toMatchObject({ plate_first_digit: null });
-      expect(await storedPreference(backend, user)).toMatchObject([
+      expect(await storedPreference(world.backend, user)).toMatchObject([
         { city_code: MEDELLIN_CITY_CODE, vehicle_type: 'particular', plate_first_digit: null },
       ]);
 
       await repository.saveConfiguration(MEDELLIN_CITY_CODE, 2, 9, RestrictionVehicleType.moto);
-      expect(await storedPreference(backend, user)).toMatchObject([
+      expect(await storedPreference(world.backend, user)).toMatchObject([
         { vehicle_type: 'moto', plate_first_digit: 2, plate_last_digit: 9 },
       ]);
       await expect(repository.loadConfiguration()).resolves.toMatchObject({
