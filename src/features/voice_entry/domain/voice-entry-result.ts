@@ -82,3 +82,25 @@ export class VoiceEntryResult {
     return new VoiceEntryResult({ ...this, issues });
   }
 }
+
+/**
+ * `result` with its issues computed afresh, as after the driver edited it. An edited record holds
+ * single values, so no conflict can arise; a missing settlement status counts as a conflict.
+ */
+export function validateVoiceEntry(result: VoiceEntryResult): VoiceEntryResult {
+  const issues: VoiceEntryIssue[] = [];
+  const { amount } = result;
+  if (amount === undefined || !Number.isFinite(amount)) issues.push(VoiceEntryIssue.missingAmount);
+  else if (amount <= 0) issues.push(VoiceEntryIssue.invalidAmount);
+  if (result.type === undefined) issues.push(VoiceEntryIssue.missingType);
+  if (result.paymentMethod === undefined) issues.push(VoiceEntryIssue.missingPaymentMethod);
+  if (result.type === VoiceMovementType.service) {
+    if (result.platform === undefined) issues.push(VoiceEntryIssue.missingPlatform);
+    if (result.settlementStatus === undefined) {
+      issues.push(VoiceEntryIssue.conflictingSettlementStatus);
+    }
+  } else if (result.type === VoiceMovementType.expense && result.category === undefined) {
+    issues.push(VoiceEntryIssue.missingCategory);
+  }
+  return result.copyWith(issues);
+}
