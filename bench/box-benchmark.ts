@@ -36,17 +36,17 @@ const sqlitePath = join(directory, 'outbox.sqlite');
 
 const start = new Date(2025, 0, 5, 6, 0);
 const operations = Array.from({ length: OPERATIONS }, (_, i) =>
-  PendingFinanceOperation.service(
-    generateClientOperationId(),
-    USER,
-    8000 + (i % 50) * 500,
-    DriverPlatformType.values[i % DriverPlatformType.values.length]!,
-    PaymentMethodType.values[i % PaymentMethodType.values.length]!,
-    i % 3 === 0 ? SettlementStatus.pending : SettlementStatus.available,
-    new Date(start.getTime() + i * 1000),
-    'a4b5c6d7-e8f9-4a0b-9c1d-2e3f4a5b6c7d',
-    i % 4 === 0 ? 'Servicio al aeropuerto' : undefined,
-  ),
+  PendingFinanceOperation.service({
+    clientOperationId: generateClientOperationId(),
+    userId: USER,
+    amount: 8000 + (i % 50) * 500,
+    platform: DriverPlatformType.values[i % DriverPlatformType.values.length]!,
+    paymentMethod: PaymentMethodType.values[i % PaymentMethodType.values.length]!,
+    settlementStatus: i % 3 === 0 ? SettlementStatus.pending : SettlementStatus.available,
+    occurredAt: new Date(start.getTime() + i * 1000),
+    workSessionId: 'a4b5c6d7-e8f9-4a0b-9c1d-2e3f4a5b6c7d',
+    note: i % 4 === 0 ? 'Servicio al aeropuerto' : undefined,
+  }),
 );
 
 function median(values: number[]): number {

@@ -53,17 +53,16 @@ async function newDriver(backend: TestBackend, entries = ENTRIES): Promise<Drive
   });
   const start = new Date(2024, 7, 1, 6, 0).getTime();
   const operations = Array.from({ length: entries }, (_, i) =>
-    PendingFinanceOperation.service(
-      generateClientOperationId(),
-      user.id,
-      8_000 + i,
-      DriverPlatformType.uber,
-      PaymentMethodType.nequi,
-      SettlementStatus.available,
-      new Date(start + i * 60_000),
-      undefined,
-      i % 3 === 0 ? 'aeropuerto' : undefined,
-    ),
+    PendingFinanceOperation.service({
+      clientOperationId: generateClientOperationId(),
+      userId: user.id,
+      amount: 8_000 + i,
+      platform: DriverPlatformType.uber,
+      paymentMethod: PaymentMethodType.nequi,
+      settlementStatus: SettlementStatus.available,
+      occurredAt: new Date(start + i * 60_000),
+      note: i % 3 === 0 ? 'aeropuerto' : undefined,
+    }),
   );
   return { id: user.id, client, operations };
 }

@@ -194,17 +194,15 @@ describe('SessionController against the local backend', () => {
 
   describe('account deletion', () => {
     function queued(userId: string, clientOperationId: string) {
-      return PendingFinanceOperation.service(
+      return PendingFinanceOperation.service({
         clientOperationId,
         userId,
-        12000,
-        DriverPlatformType.uber,
-        PaymentMethodType.efectivo,
-        SettlementStatus.available,
-        new Date(2026, 2, 1, 20, 15),
-        undefined,
-        undefined,
-      );
+        amount: 12000,
+        platform: DriverPlatformType.uber,
+        paymentMethod: PaymentMethodType.efectivo,
+        settlementStatus: SettlementStatus.available,
+        occurredAt: new Date(2026, 2, 1, 20, 15),
+      });
     }
 
     it('deletes the account, purges only its outbox entries and leaves the notice', async () => {

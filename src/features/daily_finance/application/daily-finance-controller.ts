@@ -456,17 +456,12 @@ export class DailyFinanceController extends ChangeNotifier {
     return this._performAdd(
       'service',
       (userId, now) =>
-        PendingFinanceOperation.service(
-          values.clientOperationId,
+        PendingFinanceOperation.service({
+          ...values,
           userId,
-          values.amount,
-          values.platform,
-          values.paymentMethod,
-          values.settlementStatus,
-          now,
-          this._activeSession?.id,
-          values.note,
-        ),
+          occurredAt: now,
+          workSessionId: this._activeSession?.id,
+        }),
       () => this._repository.createService({ ...values, workSessionId: this._activeSession?.id }),
     );
   }
@@ -475,16 +470,12 @@ export class DailyFinanceController extends ChangeNotifier {
     return this._performAdd(
       'expense',
       (userId, now) =>
-        PendingFinanceOperation.expense(
-          values.clientOperationId,
+        PendingFinanceOperation.expense({
+          ...values,
           userId,
-          values.amount,
-          values.category,
-          values.paymentMethod,
-          now,
-          this._activeSession?.id,
-          values.note,
-        ),
+          occurredAt: now,
+          workSessionId: this._activeSession?.id,
+        }),
       () => this._repository.createExpense({ ...values, workSessionId: this._activeSession?.id }),
     );
   }

@@ -17,8 +17,8 @@ import {
   SettlementStatus,
 } from '../domain/finance-enums';
 import type { DailyFinanceRepository } from './daily-finance-repository';
-import { DailyFinanceRepositoryException, type ServiceCreation } from './daily-finance-repository';
-import { PendingFinanceOperation } from './pending-finance-operation';
+import { DailyFinanceRepositoryException } from './daily-finance-repository';
+import { PendingFinanceOperation, type ServiceCreation } from './pending-finance-operation';
 import { financeFixture, storedRows } from './testing/finance-backend-fixture';
 
 let backend: TestBackend;
@@ -350,27 +350,25 @@ describe('outbox creations', () => {
 
   it('sends a queued service and a queued expense as they were recorded', async () => {
     const { repository } = financeFixture(backend, driver);
-    const queuedService = PendingFinanceOperation.service(
-      newClientOperationId(),
-      driver.id,
-      25_000,
-      DriverPlatformType.indrive,
-      PaymentMethodType.datafono,
-      SettlementStatus.available,
-      at,
-      undefined,
-      ' ',
-    );
-    const queuedExpense = PendingFinanceOperation.expense(
-      newClientOperationId(),
-      driver.id,
-      12_000.5,
-      ExpenseCategory.combustible,
-      PaymentMethodType.efectivo,
-      at,
-      undefined,
-      'tanqueo',
-    );
+    const queuedService = PendingFinanceOperation.service({
+      clientOperationId: newClientOperationId(),
+      userId: driver.id,
+      amount: 25_000,
+      platform: DriverPlatformType.indrive,
+      paymentMethod: PaymentMethodType.datafono,
+      settlementStatus: SettlementStatus.available,
+      occurredAt: at,
+      note: ' ',
+    });
+    const queuedExpense = PendingFinanceOperation.expense({
+      clientOperationId: newClientOperationId(),
+      userId: driver.id,
+      amount: 12_000.5,
+      category: ExpenseCategory.combustible,
+      paymentMethod: PaymentMethodType.efectivo,
+      occurredAt: at,
+      note: 'tanqueo',
+    });
 
     const sentService = await repository.syncServiceCreation(queuedService);
     const sentExpense = await repository.syncExpenseCreation(queuedExpense);
@@ -417,27 +415,23 @@ describe('outbox creations', () => {
       const { repository, faults } = financeFixture(backend, driver);
       const operation =
         queued === 'service'
-          ? PendingFinanceOperation.service(
-              newClientOperationId(),
-              driver.id,
-              5_000,
-              DriverPlatformType.uber,
-              PaymentMethodType.nequi,
-              SettlementStatus.available,
-              at,
-              undefined,
-              undefined,
-            )
-          : PendingFinanceOperation.expense(
-              newClientOperationId(),
-              queued === 'other' ? other.id : driver.id,
-              5_000,
-              ExpenseCategory.lavado,
-              PaymentMethodType.nequi,
-              at,
-              undefined,
-              undefined,
-            );
+          ? PendingFinanceOperation.service({
+              clientOperationId: newClientOperationId(),
+              userId: driver.id,
+              amount: 5_000,
+              platform: DriverPlatformType.uber,
+              paymentMethod: PaymentMethodType.nequi,
+              settlementStatus: SettlementStatus.available,
+              occurredAt: at,
+            })
+          : PendingFinanceOperation.expense({
+              clientOperationId: newClientOperationId(),
+              userId: queued === 'other' ? other.id : driver.id,
+              amount: 5_000,
+              category: ExpenseCategory.lavado,
+              paymentMethod: PaymentMethodType.nequi,
+              occurredAt: at,
+            });
 
       const failure = await failureOf(
         sentAs === 'service'
@@ -452,17 +446,15 @@ describe('outbox creations', () => {
 
   it('fails with an ordinary error on a payload of the wrong shape', async () => {
     const { repository } = financeFixture(backend, driver);
-    const stored = PendingFinanceOperation.service(
-      newClientOperationId(),
-      driver.id,
-      1_000,
-      DriverPlatformType.uber,
-      PaymentMethodType.efectivo,
-      SettlementStatus.available,
-      at,
-      undefined,
-      undefined,
-    ).toMap();
+    const stored = PendingFinanceOperation.service({
+      clientOperationId: newClientOperationId(),
+      userId: driver.id,
+      amount: 1_000,
+      platform: DriverPlatformType.uber,
+      paymentMethod: PaymentMethodType.efectivo,
+      settlementStatus: SettlementStatus.available,
+      occurredAt: at,
+    }).toMap();
     const broken = PendingFinanceOperation.fromMap({
       ...stored,
       payload: { ...(stored.payload as object), amount: '1000' },

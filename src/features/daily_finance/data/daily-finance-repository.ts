@@ -12,18 +12,17 @@ import {
 } from '../domain/daily-financial-movement';
 import {
   DriverPlatformType,
-  ExpenseCategory,
+  type ExpenseCategory,
   PaymentMethodType,
-  SettlementStatus,
+  type SettlementStatus,
 } from '../domain/finance-enums';
-import {
-  optionalString,
-  type RecordMap,
-  requireNumber,
-  requireString,
-} from '../../../core/records/record-readers';
 import { sqlWorkDate } from '../../../core/dates/sql-work-date';
-import { FinanceOperationType, type PendingFinanceOperation } from './pending-finance-operation';
+import {
+  type ExpenseCreation,
+  FinanceOperationType,
+  type PendingFinanceOperation,
+  type ServiceCreation,
+} from './pending-finance-operation';
 import {
   type FinanceRow,
   type FinanceTable,
@@ -71,25 +70,6 @@ const KINDS = {
     wrongTypeMessage: 'La operación local no corresponde a un gasto.',
   },
 } as const satisfies Record<MovementKind, { table: FinanceTable } & Record<string, string>>;
-
-export interface ServiceCreation {
-  readonly amount: number;
-  readonly clientOperationId: string;
-  readonly note?: string | null | undefined;
-  readonly paymentMethod: PaymentMethodType;
-  readonly platform: DriverPlatformType;
-  readonly settlementStatus: SettlementStatus;
-  readonly workSessionId?: string | null | undefined;
-}
-
-export interface ExpenseCreation {
-  readonly amount: number;
-  readonly category: ExpenseCategory;
-  readonly clientOperationId: string;
-  readonly note?: string | null | undefined;
-  readonly paymentMethod: PaymentMethodType;
-  readonly workSessionId?: string | null | undefined;
-}
 
 export interface ServiceUpdate {
   readonly id: string;
@@ -211,18 +191,7 @@ export class DailyFinanceRepository {
     if (operation.type !== FinanceOperationType.service) {
       throw new DailyFinanceRepositoryException(KINDS.service.wrongTypeMessage, 'permanent');
     }
-    const payload = operation.payload;
-    return this._createService(
-      {
-        ...queuedValues(operation, payload),
-        platform: DriverPlatformType.fromDatabase(requireString(payload, 'platform')),
-        settlementStatus: SettlementStatus.fromDatabase(
-          requireString(payload, 'settlement_status'),
-        ),
-      },
-      operation.occurredAt,
-      operation.userId,
-    );
+    return this._createService(operation.serviceCreation(), operation.occurredAt, operation.userId);
   }
 
   /** Sends a queued expense creation; a repeated call returns the row the first one stored. */
@@ -230,15 +199,7 @@ export class DailyFinanceRepository {
     if (operation.type !== FinanceOperationType.expense) {
       throw new DailyFinanceRepositoryException(KINDS.expense.wrongTypeMessage, 'permanent');
     }
-    const payload = operation.payload;
-    return this._createExpense(
-      {
-        ...queuedValues(operation, payload),
-        category: ExpenseCategory.fromDatabase(requireString(payload, 'category')),
-      },
-      operation.occurredAt,
-      operation.userId,
-    );
+    return this._createExpense(operation.expenseCreation(), operation.occurredAt, operation.userId);
   }
 
   async updateServiceEntry(values: ServiceUpdate): Promise<ServiceEntry> {
@@ -482,17 +443,6 @@ export class DailyFinanceRepository {
     }
     return new DailyFinanceRepositoryException(kind.saveMessage, 'recoverable');
   }
-}
-
-/** The values both kinds read from a queued creation's payload. */
-function queuedValues(operation: PendingFinanceOperation, payload: RecordMap) {
-  return {
-    amount: requireNumber(payload, 'amount'),
-    clientOperationId: operation.clientOperationId,
-    note: optionalString(payload, 'note'),
-    paymentMethod: PaymentMethodType.fromDatabase(requireString(payload, 'payment_method')),
-    workSessionId: optionalString(payload, 'work_session_id'),
-  };
 }
 
 const serviceFromRow = (row: FinanceRow) => ServiceEntry.fromMap(row);

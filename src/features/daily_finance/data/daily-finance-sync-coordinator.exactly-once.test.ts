@@ -278,27 +278,25 @@ class Schedule {
     const occurredAt = new Date(2024, 6, 1, 6, this._sequence);
     const operation =
       kind === 'service'
-        ? PendingFinanceOperation.service(
-            id,
-            this._driver.id,
+        ? PendingFinanceOperation.service({
+            clientOperationId: id,
+            userId: this._driver.id,
             amount,
-            DriverPlatformType.indrive,
-            PaymentMethodType.nequi,
-            SettlementStatus.pending,
+            platform: DriverPlatformType.indrive,
+            paymentMethod: PaymentMethodType.nequi,
+            settlementStatus: SettlementStatus.pending,
             occurredAt,
             workSessionId,
-            undefined,
-          )
-        : PendingFinanceOperation.expense(
-            id,
-            this._driver.id,
+          })
+        : PendingFinanceOperation.expense({
+            clientOperationId: id,
+            userId: this._driver.id,
             amount,
-            ExpenseCategory.combustible,
-            PaymentMethodType.efectivo,
+            category: ExpenseCategory.combustible,
+            paymentMethod: PaymentMethodType.efectivo,
             occurredAt,
             workSessionId,
-            undefined,
-          );
+          });
     return { operation, outcome };
   }
 

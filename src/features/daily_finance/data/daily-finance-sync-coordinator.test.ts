@@ -52,31 +52,28 @@ function queuedService(
   overrides: { amount?: number; workSessionId?: string } = {},
 ): PendingFinanceOperation {
   sequence += 1;
-  return PendingFinanceOperation.service(
-    `5e4b0000-0000-4000-8000-${String(sequence).padStart(12, '0')}`,
+  return PendingFinanceOperation.service({
+    clientOperationId: `5e4b0000-0000-4000-8000-${String(sequence).padStart(12, '0')}`,
     userId,
-    overrides.amount ?? 10_000 + sequence,
-    DriverPlatformType.uber,
-    PaymentMethodType.efectivo,
-    SettlementStatus.available,
-    new Date(2024, 5, 1, 8, sequence % 60),
-    overrides.workSessionId,
-    undefined,
-  );
+    amount: overrides.amount ?? 10_000 + sequence,
+    platform: DriverPlatformType.uber,
+    paymentMethod: PaymentMethodType.efectivo,
+    settlementStatus: SettlementStatus.available,
+    occurredAt: new Date(2024, 5, 1, 8, sequence % 60),
+    workSessionId: overrides.workSessionId,
+  });
 }
 
 function queuedExpense(userId = driver.id): PendingFinanceOperation {
   sequence += 1;
-  return PendingFinanceOperation.expense(
-    `e7e00000-0000-4000-8000-${String(sequence).padStart(12, '0')}`,
+  return PendingFinanceOperation.expense({
+    clientOperationId: `e7e00000-0000-4000-8000-${String(sequence).padStart(12, '0')}`,
     userId,
-    3_000,
-    ExpenseCategory.peaje,
-    PaymentMethodType.nequi,
-    new Date(2024, 5, 1, 9, sequence % 60),
-    undefined,
-    undefined,
-  );
+    amount: 3_000,
+    category: ExpenseCategory.peaje,
+    paymentMethod: PaymentMethodType.nequi,
+    occurredAt: new Date(2024, 5, 1, 9, sequence % 60),
+  });
 }
 
 function inState(

@@ -27,17 +27,15 @@ function boxOpener(wrap: (box: Box) => Box = (box) => box) {
 }
 
 function operation(userId: string, id: string, minute: number): PendingFinanceOperation {
-  return PendingFinanceOperation.service(
-    id,
+  return PendingFinanceOperation.service({
+    clientOperationId: id,
     userId,
-    10000 + minute,
-    DriverPlatformType.uber,
-    PaymentMethodType.efectivo,
-    SettlementStatus.available,
-    new Date(2025, 0, 5, 8, minute),
-    undefined,
-    undefined,
-  );
+    amount: 10000 + minute,
+    platform: DriverPlatformType.uber,
+    paymentMethod: PaymentMethodType.efectivo,
+    settlementStatus: SettlementStatus.available,
+    occurredAt: new Date(2025, 0, 5, 8, minute),
+  });
 }
 
 function deferred() {

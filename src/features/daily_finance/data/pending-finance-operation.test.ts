@@ -14,28 +14,27 @@ import {
 
 const savedAt = new Date(2024, 2, 7, 20, 15, 4, 56);
 
-const service = PendingFinanceOperation.service(
-  'op-1',
-  'u1',
-  25000,
-  DriverPlatformType.indrive,
-  PaymentMethodType.nequi,
-  SettlementStatus.pending,
-  savedAt,
-  'shift-1',
-  '  Aeropuerto  ',
-);
+const service = PendingFinanceOperation.service({
+  clientOperationId: 'op-1',
+  userId: 'u1',
+  amount: 25000,
+  platform: DriverPlatformType.indrive,
+  paymentMethod: PaymentMethodType.nequi,
+  settlementStatus: SettlementStatus.pending,
+  occurredAt: savedAt,
+  workSessionId: 'shift-1',
+  note: '  Aeropuerto  ',
+});
 
-const expense = PendingFinanceOperation.expense(
-  'op-2',
-  'u1',
-  8000.5,
-  ExpenseCategory.peaje,
-  PaymentMethodType.efectivo,
-  savedAt,
-  undefined,
-  '   ',
-);
+const expense = PendingFinanceOperation.expense({
+  clientOperationId: 'op-2',
+  userId: 'u1',
+  amount: 8000.5,
+  category: ExpenseCategory.peaje,
+  paymentMethod: PaymentMethodType.efectivo,
+  occurredAt: savedAt,
+  note: '   ',
+});
 
 describe('new operations', () => {
   it('build the service payload in column order, with local wall-clock time', () => {
@@ -149,6 +148,66 @@ describe('stored record', () => {
     expect(() => PendingFinanceOperation.fromMap({ ...stored.toMap(), ...change })).toThrow(
       RecordFormatError,
     );
+  });
+});
+
+describe('stored format', () => {
+  it.each([
+    [
+      'service',
+      service,
+      '{"client_operation_id":"op-1","user_id":"u1","type":"service","payload":{"amount":25000,"platform":"indrive","payment_method":"nequi","settlement_status":"pending","occurred_at":"2024-03-07T20:15:04.056000","work_date":"2024-03-07","work_session_id":"shift-1","note":"Aeropuerto"},"local_created_at":"2024-03-07T20:15:04.056000","sync_status":"pending","attempt_count":0,"last_error":null,"is_recoverable":true}',
+    ],
+    [
+      'expense',
+      expense,
+      '{"client_operation_id":"op-2","user_id":"u1","type":"expense","payload":{"amount":8000.5,"category":"peaje","payment_method":"efectivo","occurred_at":"2024-03-07T20:15:04.056000","work_date":"2024-03-07","work_session_id":null,"note":null},"local_created_at":"2024-03-07T20:15:04.056000","sync_status":"pending","attempt_count":0,"last_error":null,"is_recoverable":true}',
+    ],
+  ])('of a new %s is the one written before named values', (_case, operation, written) => {
+    expect(JSON.stringify(operation.toMap())).toBe(written);
+  });
+});
+
+describe('creation values', () => {
+  const reread = (operation: PendingFinanceOperation) =>
+    PendingFinanceOperation.fromMap(operation.toMap());
+
+  it('give back a queued service as it was recorded, note trimmed', () => {
+    expect(reread(service).serviceCreation()).toEqual({
+      amount: 25000,
+      clientOperationId: 'op-1',
+      note: 'Aeropuerto',
+      paymentMethod: PaymentMethodType.nequi,
+      workSessionId: 'shift-1',
+      platform: DriverPlatformType.indrive,
+      settlementStatus: SettlementStatus.pending,
+    });
+  });
+
+  it('give back a queued expense, a blank note and no shift as absent', () => {
+    expect(reread(expense).expenseCreation()).toEqual({
+      amount: 8000.5,
+      clientOperationId: 'op-2',
+      note: undefined,
+      paymentMethod: PaymentMethodType.efectivo,
+      workSessionId: undefined,
+      category: ExpenseCategory.peaje,
+    });
+  });
+
+  it.each([
+    ['a textual amount', { amount: '1000' }],
+    ['no payment method', { payment_method: undefined }],
+    ['a numeric note', { note: 5 }],
+    ['no platform', { platform: undefined }],
+    ['a numeric settlement status', { settlement_status: 1 }],
+  ])('fail on a service payload with %s', (_case, change) => {
+    const map = service.toMap();
+    const broken = PendingFinanceOperation.fromMap({
+      ...map,
+      payload: { ...(map.payload as object), ...change },
+    });
+    expect(() => broken.serviceCreation()).toThrow(RecordFormatError);
   });
 });
 

@@ -59,6 +59,40 @@ export interface PendingFinanceOperationChanges {
   readonly clearLastError?: boolean;
 }
 
+/** What both kinds of creation carry, whether sent at once or queued. */
+interface CommonCreation {
+  readonly amount: number;
+  readonly clientOperationId: string;
+  readonly note?: string | null | undefined;
+  readonly paymentMethod: PaymentMethodType;
+  readonly workSessionId?: string | null | undefined;
+}
+
+/** A new service for the backend. */
+export interface ServiceCreation extends CommonCreation {
+  readonly platform: DriverPlatformType;
+  readonly settlementStatus: SettlementStatus;
+}
+
+/** A new expense for the backend. */
+export interface ExpenseCreation extends CommonCreation {
+  readonly category: ExpenseCategory;
+}
+
+/** A creation to queue: whose it is and when it happened, beside its values. */
+interface Queued {
+  readonly userId: string;
+  readonly occurredAt: Date;
+}
+export type QueuedServiceCreation = ServiceCreation & Queued;
+export type QueuedExpenseCreation = ExpenseCreation & Queued;
+
+/** A creation read back from the outbox: a note or a shift is there or absent, never null. */
+export type Stored<T extends CommonCreation> = T & {
+  readonly note: string | undefined;
+  readonly workSessionId: string | undefined;
+};
+
 /** The outbox key of an operation: user id, "::", client operation id. */
 export function outboxKey(userId: string, clientOperationId: string): string {
   return `${userId}::${clientOperationId}`;
@@ -88,77 +122,39 @@ export class PendingFinanceOperation {
     this.isRecoverable = fields.isRecoverable;
   }
 
-  static service(
-    clientOperationId: string,
-    userId: string,
-    amount: number,
-    platform: DriverPlatformType,
-    paymentMethod: PaymentMethodType,
-    settlementStatus: SettlementStatus,
-    occurredAt: Date,
-    workSessionId: string | undefined,
-    note: string | undefined,
-  ): PendingFinanceOperation {
-    return PendingFinanceOperation._created(
-      FinanceOperationType.service,
-      clientOperationId,
-      userId,
-      occurredAt,
-      workSessionId,
-      note,
-      {
-        amount,
-        platform: platform.databaseValue,
-        payment_method: paymentMethod.databaseValue,
-        settlement_status: settlementStatus.databaseValue,
-      },
-    );
+  static service(values: QueuedServiceCreation): PendingFinanceOperation {
+    return PendingFinanceOperation._created(FinanceOperationType.service, values, {
+      amount: values.amount,
+      platform: values.platform.databaseValue,
+      payment_method: values.paymentMethod.databaseValue,
+      settlement_status: values.settlementStatus.databaseValue,
+    });
   }
 
-  static expense(
-    clientOperationId: string,
-    userId: string,
-    amount: number,
-    category: ExpenseCategory,
-    paymentMethod: PaymentMethodType,
-    occurredAt: Date,
-    workSessionId: string | undefined,
-    note: string | undefined,
-  ): PendingFinanceOperation {
-    return PendingFinanceOperation._created(
-      FinanceOperationType.expense,
-      clientOperationId,
-      userId,
-      occurredAt,
-      workSessionId,
-      note,
-      {
-        amount,
-        category: category.databaseValue,
-        payment_method: paymentMethod.databaseValue,
-      },
-    );
+  static expense(values: QueuedExpenseCreation): PendingFinanceOperation {
+    return PendingFinanceOperation._created(FinanceOperationType.expense, values, {
+      amount: values.amount,
+      category: values.category.databaseValue,
+      payment_method: values.paymentMethod.databaseValue,
+    });
   }
 
   private static _created(
     type: FinanceOperationType,
-    clientOperationId: string,
-    userId: string,
-    occurredAt: Date,
-    workSessionId: string | undefined,
-    note: string | undefined,
+    values: QueuedServiceCreation | QueuedExpenseCreation,
     kindColumns: BoxMap,
   ): PendingFinanceOperation {
-    const trimmedNote = note?.trim();
+    const { occurredAt } = values;
+    const trimmedNote = values.note?.trim();
     return new PendingFinanceOperation({
-      clientOperationId,
-      userId,
+      clientOperationId: values.clientOperationId,
+      userId: values.userId,
       type,
       payload: {
         ...kindColumns,
         occurred_at: formatLocalIsoDateTime(occurredAt),
         work_date: sqlWorkDate(occurredAt),
-        work_session_id: workSessionId ?? null,
+        work_session_id: values.workSessionId ?? null,
         note: trimmedNote === undefined || trimmedNote === '' ? null : trimmedNote,
       },
       localCreatedAt: occurredAt,
@@ -229,30 +225,46 @@ export class PendingFinanceOperation {
     });
   }
 
-  /** The movement as the day shows it until the backend confirms it. */
-  toLocalMovement(): DailyFinancialMovement {
+  /** The queued service's values; throws `RecordFormatError` when the payload is malformed. */
+  serviceCreation(): Stored<ServiceCreation> {
     const payload = this._payload;
-    const common = {
-      id: localMovementId(this.clientOperationId),
-      clientOperationId: this.clientOperationId,
-      amount: requireNumber(payload, 'amount'),
-      paymentMethod: PaymentMethodType.fromDatabase(requireString(payload, 'payment_method')),
-      occurredAt: this.occurredAt,
-      workDate: this.workDate,
-      workSessionId: optionalString(payload, 'work_session_id'),
-      note: optionalString(payload, 'note'),
-    };
-    if (this.type === FinanceOperationType.expense) {
-      return new ExpenseEntry({
-        ...common,
-        category: ExpenseCategory.fromDatabase(requireString(payload, 'category')),
-      });
-    }
-    return new ServiceEntry({
-      ...common,
+    return {
+      ...this._commonCreation(),
       platform: DriverPlatformType.fromDatabase(requireString(payload, 'platform')),
       settlementStatus: SettlementStatus.fromDatabase(requireString(payload, 'settlement_status')),
-    });
+    };
+  }
+
+  /** The queued expense's values; throws `RecordFormatError` when the payload is malformed. */
+  expenseCreation(): Stored<ExpenseCreation> {
+    return {
+      ...this._commonCreation(),
+      category: ExpenseCategory.fromDatabase(requireString(this._payload, 'category')),
+    };
+  }
+
+  /** The movement as the day shows it until the backend confirms it. */
+  toLocalMovement(): DailyFinancialMovement {
+    const local = {
+      id: localMovementId(this.clientOperationId),
+      occurredAt: this.occurredAt,
+      workDate: this.workDate,
+    };
+    if (this.type === FinanceOperationType.expense) {
+      return new ExpenseEntry({ ...this.expenseCreation(), ...local });
+    }
+    return new ServiceEntry({ ...this.serviceCreation(), ...local });
+  }
+
+  private _commonCreation(): Stored<CommonCreation> {
+    const payload = this._payload;
+    return {
+      amount: requireNumber(payload, 'amount'),
+      clientOperationId: this.clientOperationId,
+      note: optionalString(payload, 'note'),
+      paymentMethod: PaymentMethodType.fromDatabase(requireString(payload, 'payment_method')),
+      workSessionId: optionalString(payload, 'work_session_id'),
+    };
   }
 }
 
