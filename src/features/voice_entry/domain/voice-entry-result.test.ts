@@ -4,7 +4,7 @@ import {
   PaymentMethodType,
   SettlementStatus,
 } from '../../daily_finance/domain/finance-enums';
-import { VoiceEntryIssue, VoiceEntryResult } from './voice-entry-result';
+import { validateVoiceEntry, VoiceEntryIssue, VoiceEntryResult } from './voice-entry-result';
 import type { VoiceEntryResultFields } from './voice-entry-result';
 
 const service: VoiceEntryResultFields = {
@@ -65,5 +65,33 @@ describe('VoiceEntryResult.copyWith', () => {
     expect([...original.issues]).toEqual(['missingPlatform']);
     expect(copy).toEqual(new VoiceEntryResult({ ...service, issues: copy.issues }));
     expect(original.copyWith([]).canAutoSave).toBe(true);
+  });
+});
+
+describe('validateVoiceEntry', () => {
+  const I = VoiceEntryIssue;
+  it.each<[string, VoiceEntryResultFields, VoiceEntryIssue[]]>([
+    ['a complete service', service, []],
+    ['a complete expense', expense, []],
+    ['a service with stale issues', { ...service, issues: [I.conflictingAmount] }, []],
+    ['no amount', { ...expense, amount: undefined }, [I.missingAmount]],
+    ['an amount that is not a number', { ...expense, amount: Number.NaN }, [I.missingAmount]],
+    ['an amount of 0', { ...service, amount: 0 }, [I.invalidAmount]],
+    [
+      'nothing but the transcript',
+      { transcript: 'hola' },
+      [I.missingAmount, I.missingType, I.missingPaymentMethod],
+    ],
+    [
+      'a service without payment, platform or settlement',
+      { ...service, paymentMethod: undefined, platform: undefined, settlementStatus: undefined },
+      [I.missingPaymentMethod, I.missingPlatform, I.conflictingSettlementStatus],
+    ],
+    ['an expense without a category', { ...expense, category: undefined }, [I.missingCategory]],
+    ['an expense carrying service fields', { ...expense, platform: undefined }, []],
+  ])('%s', (_, fields, issues) => {
+    const validated = validateVoiceEntry(new VoiceEntryResult(fields));
+    expect([...validated.issues]).toEqual(issues);
+    expect(validated.amount).toBe(fields.amount);
   });
 });
