@@ -1,0 +1,234 @@
+import { useEffect, useReducer, useRef, useState, type JSX, type ReactNode } from 'react';
+import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useListenable } from '../../../core/observable/use-listenable';
+import { AppCard } from '../../../shared/components/app-card';
+import { useMessageBar } from '../../../shared/components/message-bar';
+import { PrimaryButton } from '../../../shared/components/primary-button';
+import { BaseLayout } from '../../../shared/layout/base-layout';
+import { BrandColors } from '../../../shared/theme/brand-colors';
+import {
+  DriverOnboardingController,
+  ONBOARDING_STEP_COUNT,
+  ONBOARDING_STEP_NAMES,
+  type DailyGoalPreferencesPort,
+  type OnboardingRepositoryPort,
+} from '../application/driver-onboarding-controller';
+import {
+  GoalStep,
+  OperationStep,
+  VehicleStep,
+  WorkMethodsStep,
+  type StepProps,
+} from './driver-onboarding-steps';
+
+export interface DriverOnboardingScreenProps {
+  readonly repository: OnboardingRepositoryPort;
+  readonly onCompleted: () => void | Promise<void>;
+  /** 0 to 3. */
+  readonly initialStep?: number;
+  /** The profile's editor: every step saves everything. */
+  readonly editing?: boolean;
+  /** The daily-goal preference a first goal seeds; the backend's by default. */
+  readonly goalPreferences?: DailyGoalPreferencesPort;
+}
+
+export const STEP_FADE_MS = 180;
+const PROGRESS_TRACK = '#23415D';
+const STEPS: readonly ((props: StepProps) => JSX.Element)[] = [
+  OperationStep,
+  VehicleStep,
+  WorkMethodsStep,
+  GoalStep,
+];
+
+/** The four onboarding steps, or the same form editing what the driver entered before. */
+export function DriverOnboardingScreen({
+  repository,
+  onCompleted,
+  initialStep = 0,
+  editing = false,
+  goalPreferences,
+}: DriverOnboardingScreenProps) {
+  const messageBar = useMessageBar();
+  const [controller] = useState(
+    () => new DriverOnboardingController(repository, { goalPreferences }),
+  );
+  useListenable(controller);
+  const [, refresh] = useReducer((count: number) => count + 1, 0);
+  const [step, setStep] = useState(() => Math.min(Math.max(initialStep, 0), 3));
+  const [initialized, setInitialized] = useState(false);
+  const reducedMotion = useReducedMotion();
+  const mounted = useRef(true);
+  const latestCompleted = useRef(onCompleted);
+  latestCompleted.current = onCompleted;
+
+  useEffect(() => {
+    mounted.current = true;
+    void controller.initialize().then(() => {
+      if (!mounted.current) return;
+      setInitialized(true);
+      if (controller.errorMessage !== undefined) messageBar.show(controller.errorMessage);
+    });
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+    // The controller and the bar live as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submit = async () => {
+    if (controller.isSaving) return;
+    const saved = await controller.submit();
+    if (!mounted.current) return;
+    if (saved) await latestCompleted.current();
+    else if (controller.errorMessage !== undefined) messageBar.show(controller.errorMessage);
+  };
+
+  const next = () => {
+    const problem = controller.validateStep(step);
+    if (problem !== undefined) messageBar.show(problem);
+    else if (step < 3) setStep(step + 1);
+  };
+
+  const primaryAction = () => {
+    if (editing || step === 3) void submit();
+    else next();
+  };
+
+  const finishing = editing || step === 3;
+  const saving = controller.isSaving;
+  const label = saving
+    ? 'Guardando...'
+    : editing
+      ? 'Guardar cambios'
+      : step === 3
+        ? 'Empezar a usar Rutavo'
+        : 'Continuar';
+  const Step = STEPS[step]!;
+
+  return (
+    <BaseLayout
+      title={editing ? 'Editar datos del perfil' : 'Configura Rutavo'}
+      subtitle={`Paso ${step + 1} de ${ONBOARDING_STEP_COUNT} · ${ONBOARDING_STEP_NAMES[step]}`}
+    >
+      {!initialized || controller.isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={BrandColors.blue} accessibilityLabel="Cargando" />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <ProgressBar step={step} />
+          <FadeIn key={step} animate={!reducedMotion}>
+            <AppCard insets={20} testID={`driver-onboarding-step-${step}`}>
+              <Step controller={controller} onEdited={refresh} onSubmit={primaryAction} />
+            </AppCard>
+          </FadeIn>
+          <View style={styles.buttons}>
+            {step > 0 && (
+              <View style={styles.back}>
+                <Button
+                  mode="outlined"
+                  icon="arrow-left"
+                  disabled={saving}
+                  onPress={() => setStep(step - 1)}
+                  style={styles.backButton}
+                  contentStyle={styles.backContent}
+                  textColor={BrandColors.blue}
+                >
+                  Atrás
+                </Button>
+              </View>
+            )}
+            <View style={step > 0 ? styles.primaryBeside : styles.primaryAlone}>
+              <PrimaryButton
+                label={label}
+                icon={finishing ? 'check-circle-outline' : 'arrow-right'}
+                color={finishing ? BrandColors.green : BrandColors.blue}
+                activeColor={finishing ? BrandColors.greenPressed : BrandColors.bluePressed}
+                onPressed={saving ? undefined : primaryAction}
+                testID="driver-onboarding-primary-action"
+              />
+            </View>
+          </View>
+        </View>
+      )}
+    </BaseLayout>
+  );
+}
+
+function ProgressBar({ step }: { readonly step: number }) {
+  return (
+    <View
+      style={[styles.track, { backgroundColor: PROGRESS_TRACK }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Progreso de la configuración"
+      accessibilityValue={{ min: 0, max: ONBOARDING_STEP_COUNT, now: step + 1 }}
+    >
+      <View
+        style={[
+          styles.fill,
+          {
+            width: `${((step + 1) / ONBOARDING_STEP_COUNT) * 100}%`,
+            backgroundColor: BrandColors.green,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** Whether to skip animations; assumed so until the platform answers. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(true);
+  useEffect(() => {
+    let active = true;
+    void AccessibilityInfo.isReduceMotionEnabled().then((value) => {
+      if (active) setReduced(value);
+    });
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    return () => {
+      active = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduced;
+}
+
+/** Fades a new step in, unless the driver asked for reduced motion. */
+function FadeIn({
+  animate,
+  children,
+}: {
+  readonly animate: boolean;
+  readonly children: ReactNode;
+}) {
+  const [opacity] = useState(() => new Animated.Value(animate ? 0 : 1));
+  useEffect(() => {
+    if (!animate) return;
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: STEP_FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [animate, opacity]);
+  if (!animate) return <View>{children}</View>;
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 90, alignItems: 'center' },
+  body: { gap: 16 },
+  track: { height: 7, borderRadius: 999, overflow: 'hidden' },
+  fill: { height: 7, borderRadius: 999 },
+  buttons: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  back: { flex: 1 },
+  backButton: { borderRadius: 18, borderColor: BrandColors.blue },
+  backContent: { minHeight: 56 },
+  primaryBeside: { flex: 2 },
+  primaryAlone: { flex: 1 },
+});
