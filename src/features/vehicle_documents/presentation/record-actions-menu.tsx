@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { useAppTheme } from '../../../shared/theme/app-theme';
+
+/** The card's "Editar" / "Eliminar" menu behind a dots button named after the record. */
+export function RecordActionsMenu({
+  name,
+  onEdit,
+  onDelete,
+}: {
+  readonly name: string;
+  readonly onEdit: () => void;
+  readonly onDelete: () => void;
+}) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          iconColor={theme.rutavo.bodyText}
+          size={24}
+          onPress={() => setOpen(true)}
+          accessibilityLabel={`Opciones de ${name}`}
+          accessibilityState={{ expanded: open }}
+          style={{ margin: 0, width: 48, height: 48 }}
+        />
+      }
+    >
+      <Menu.Item leadingIcon="pencil" title="Editar" onPress={choose(onEdit)} />
+      <Menu.Item leadingIcon="delete" title="Eliminar" onPress={choose(onDelete)} />
+    </Menu>
+  );
+}

@@ -1,0 +1,70 @@
+import { type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Dialog, HelperText } from 'react-native-paper';
+
+import { AppTextButton } from '../../../shared/components/app-text-button';
+import { useAppTheme } from '../../../shared/theme/app-theme';
+import { accentColor, readableStatusColor } from './status-colors';
+import { BrandColors } from '../../../shared/theme/brand-colors';
+
+/** The frame of a vehicle form: title, scrolling fields, "Cancelar" and "Guardar". */
+export function RecordFormDialog({
+  title,
+  children,
+  onCancel,
+  onSave,
+}: {
+  readonly title: string;
+  readonly children: ReactNode;
+  readonly onCancel: () => void;
+  readonly onSave: () => void;
+}) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const accent = accentColor(theme.dark);
+  return (
+    <Dialog
+      visible
+      onDismiss={onCancel}
+      style={[styles.dialog, { backgroundColor: theme.rutavo.card.background }]}
+    >
+      <Dialog.Title style={[styles.title, { color: theme.rutavo.bodyText }]}>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={[styles.area, { maxHeight: height * 0.62 }]}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <AppTextButton onPress={onCancel} textColor={accent}>
+          Cancelar
+        </AppTextButton>
+        <AppTextButton onPress={onSave} textColor={accent}>
+          Guardar
+        </AppTextButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** A field's failed check under it, announced when it appears. */
+export function FieldError({ message }: { readonly message: string | undefined }) {
+  const theme = useAppTheme();
+  if (message === undefined) return null;
+  return (
+    <HelperText
+      type="error"
+      visible
+      accessibilityLiveRegion="polite"
+      style={{ color: readableStatusColor(BrandColors.errorRed, theme.dark) }}
+    >
+      {message}
+    </HelperText>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 24, maxWidth: 520, width: '92%', alignSelf: 'center' },
+  title: { fontWeight: '800' },
+  area: { paddingHorizontal: 16, borderColor: 'transparent' },
+  fields: { gap: 14, paddingVertical: 12 },
+});
