@@ -4,6 +4,7 @@ import {
   type TestUser,
 } from '../../../../backend/testing/test-backend';
 import type { FaultPlan, FaultRequest } from '../../../core/backend/testing/fault-injecting-fetch';
+import { BackendConnectionError } from '../../../core/backend/transport-errors';
 import { FinancialHealthLevel, FinancialPreferencesRepository } from '../../financial_health';
 import { WorkSessionsRepository } from '../../work_sessions';
 import type { DailyFinanceOutboxStore } from '../data/hive-daily-finance-outbox-store';
@@ -302,10 +303,9 @@ describe('the road of a creation', () => {
     const values = service(40000);
 
     failListing = true;
-    expect(await controller.addService(values)).toBe(false);
-    expect(controller.errorMessage).toBe(
-      'No pudimos guardar el servicio en el dispositivo. Inténtalo de nuevo.',
-    );
+    // Written to the outbox before the sending failed: saved, waiting to be sent.
+    expect(await controller.addService(values)).toBe(true);
+    expect(controller.errorMessage).toBe(WAITING);
     failListing = false;
     if (reload) await controller.refresh();
     expect(await controller.addService(values)).toBe(true);
@@ -315,6 +315,45 @@ describe('the road of a creation', () => {
     expect(controller.services.map((entry) => entry.id)).toEqual([rows[0]!.id]);
     expect(controller.history.map((entry) => entry.id)).toEqual([rows[0]!.id]);
   });
+
+  it.each([
+    ['the outbox cannot be listed', new Error('disk unavailable')],
+    ['the backend cannot be reached', new BackendConnectionError(new TypeError('fetch failed'))],
+  ])(
+    'keeps the save when its sending throws after the outbox write: %s',
+    async (_case, failure) => {
+      const { driver, world, controller } = await openDay();
+      await controller.initialize();
+      const sending = jest
+        .spyOn(world.coordinator, 'synchronizeForUser')
+        .mockRejectedValueOnce(failure)
+        .mockRejectedValueOnce(failure);
+      const serviceValues = service(21000);
+      const expenseValues = expense(4000);
+
+      expect(await controller.addService(serviceValues)).toBe(true);
+      expect(await controller.addExpense(expenseValues)).toBe(true);
+
+      expect(sending).toHaveBeenCalledTimes(2);
+      expect(controller.errorMessage).toBe(WAITING);
+      expect(controller.isSaving).toBe(false);
+      expect(controller.services.map((entry) => entry.id)).toEqual([
+        `local:${serviceValues.clientOperationId}`,
+      ]);
+      expect(controller.expenses.map((entry) => entry.id)).toEqual([
+        `local:${expenseValues.clientOperationId}`,
+      ]);
+      expect(controller.summary).toMatchObject({ grossIncome: 21000, totalExpenses: 4000 });
+      expect(
+        (await world.store.getForUser(driver.id)).map((operation) => operation.syncStatus),
+      ).toEqual([FinanceOperationSyncStatus.pending, FinanceOperationSyncStatus.pending]);
+
+      sending.mockRestore();
+      await controller.refresh();
+      expect(await storedRows(backend, 'service_entries', driver.id)).toHaveLength(1);
+      expect(await storedRows(backend, 'expense_entries', driver.id)).toHaveLength(1);
+    },
+  );
 
   it('keeps a save the backend rejects for good on the device, counted and not editable', async () => {
     const { driver, world, controller } = await openDay();
@@ -924,6 +963,22 @@ describe('failures that are not conditions', () => {
       expect(controller.errorMessage).toBeUndefined();
     },
   );
+
+  it('a fault in the sending after the outbox write propagates, the movement kept', async () => {
+    const { driver, world, controller } = await openDay();
+    await controller.initialize();
+    const bug = new TypeError('undefined is not a function');
+    jest.spyOn(world.coordinator, 'synchronizeForUser').mockRejectedValueOnce(bug);
+    const values = service(9000);
+
+    await expect(controller.addService(values)).rejects.toBe(bug);
+
+    expect(controller.isSaving).toBe(false);
+    expect(controller.services.map((entry) => entry.id)).toEqual([
+      `local:${values.clientOperationId}`,
+    ]);
+    expect(await world.store.getForUser(driver.id)).toHaveLength(1);
+  });
 
   it('a direct add resets the save, so the next one is not joined to it', async () => {
     const { controller, bug, armed } = await brokenDay('finance', 'createService', false);

@@ -34,6 +34,7 @@ import {
   type SettlementStatus,
 } from '../domain/finance-enums';
 import { sqlWorkDate } from '../../../core/dates/sql-work-date';
+import { transportFailureOf } from '../../../core/backend/transport-errors';
 
 export type DailyFinanceControllerRepository = Pick<
   DailyFinanceRepository,
@@ -508,16 +509,26 @@ export class DailyFinanceController extends ChangeNotifier {
     }
     try {
       const operation = queued(userId, this._clock());
-      await coordinator.enqueue(operation);
-      // On the device now: the save is done whatever the backend says next.
+      try {
+        await coordinator.enqueue(operation);
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        this._errorMessage = kind === 'service' ? SERVICE_NOT_STORED : EXPENSE_NOT_STORED;
+        return false;
+      }
+      // On the device now: the save is done whatever the sending does next.
       this._acceptLocalMovement(operation.toLocalMovement());
-      this._applySyncReport(
-        await coordinator.synchronizeForUser(userId, operation.clientOperationId),
-      );
+      let report: DailyFinanceSyncReport;
+      try {
+        report = await coordinator.synchronizeForUser(userId, operation.clientOperationId);
+      } catch (error) {
+        if (isProgrammingError(error)) throw error;
+        // The outbox could not be listed or the backend reached: the entry waits for a load.
+        this._errorMessage = WAITING_FOR_CONNECTION;
+        return true;
+      }
+      this._applySyncReport(report);
       return true;
-    } catch {
-      this._errorMessage = kind === 'service' ? SERVICE_NOT_STORED : EXPENSE_NOT_STORED;
-      return false;
     } finally {
       this._finishSaving();
     }
@@ -756,6 +767,20 @@ function putFirst<T extends DailyFinancialMovement>(movement: T, list: readonly 
     movement,
     ...list.filter((item) => item.clientOperationId !== movement.clientOperationId),
   ];
+}
+
+/**
+ * A fault of the code rather than of the device or the network: the language's own errors. The
+ * outbox fails with the storage's errors and damaged records, the backend with its own failures.
+ */
+function isProgrammingError(error: unknown): boolean {
+  return (
+    (error instanceof TypeError ||
+      error instanceof ReferenceError ||
+      error instanceof RangeError ||
+      error instanceof SyntaxError) &&
+    transportFailureOf(error) === undefined
+  );
 }
 
 function clientOperationIdsOf(movements: readonly DailyFinancialMovement[]): string[] {
