@@ -1,36 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  MobilityController,
-  type MobilityRepositoryPort,
-} from '../application/mobility-controller';
-import {
-  MobilityConfiguration,
-  MobilityConfigurationDraft,
-} from '../domain/mobility-configuration';
+import { MobilityController } from '../application/mobility-controller';
+import { MEDELLIN_CITY_CODE } from '../domain/medellin-official-calendar';
+import { MobilityConfigurationDraft } from '../domain/mobility-configuration';
 import { RestrictionVehicleType } from '../domain/traffic-restriction-rule';
 import { MobilityScope } from './mobility-scope';
+import { FakeMobilityRepository } from './testing/fake-mobility-repository';
 
-function repositoryAnswering(cityLabel: string) {
-  const repository = {
-    usedCachedPreference: false,
-    lastRuleSource: 'remote',
-    loadConfiguration: jest.fn(() => Promise.resolve(undefined)),
-    loadOnboardingSuggestion: jest.fn(() =>
-      Promise.resolve(new MobilityConfigurationDraft({ cityLabel })),
-    ),
-    saveConfiguration: jest.fn(() =>
-      Promise.resolve(
-        new MobilityConfiguration({
-          cityCode: 'medellin_valle_aburra',
-          vehicleType: RestrictionVehicleType.cargo,
-          plateLastDigit: 1,
-        }),
-      ),
-    ),
-    loadRulesForToday: jest.fn(() => Promise.resolve([])),
-  } satisfies MobilityRepositoryPort;
+function repositoryAnswering(cityLabel: string): FakeMobilityRepository {
+  const repository = new FakeMobilityRepository();
+  repository.suggestion = new MobilityConfigurationDraft({ cityLabel });
   return repository;
 }
 
@@ -56,7 +36,9 @@ it('starts the given controller once, shares it and re-renders its readers', asy
   expect(await screen.findByText('Bello')).toBeTruthy();
   expect(repository.loadConfiguration).toHaveBeenCalledTimes(1);
 
-  await act(() => controller.saveConfiguration('otra', undefined, 1, RestrictionVehicleType.cargo));
+  await act(() =>
+    controller.saveConfiguration(MEDELLIN_CITY_CODE, undefined, 1, RestrictionVehicleType.cargo),
+  );
   expect(screen.getByText('Medellín / Valle de Aburrá')).toBeTruthy();
 });
 
