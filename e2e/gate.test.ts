@@ -22,7 +22,10 @@ afterAll(async () => {
 
 describe('the gate and the addresses of the signed-in area', () => {
   it('an unknown address shows the unknown-route page, and "Volver al inicio" leads to /home', async () => {
-    const { context, page } = await openApp(browser, site.url, { signedInAs: driver, path: '/nada' });
+    const { context, page } = await openApp(browser, site.url, {
+      signedInAs: driver,
+      path: '/nada',
+    });
     await page.getByText('La ruta /nada no existe o todavía no está habilitada.').waitFor();
     expect(new URL(page.url()).pathname).toBe('/nada');
     expect(await seriousAccessibilityFindings(page)).toEqual([]);
@@ -32,7 +35,10 @@ describe('the gate and the addresses of the signed-in area', () => {
   });
 
   it('a tab is an address: a reload stays on it and the browser back leads to Inicio', async () => {
-    const { context, page } = await openApp(browser, site.url, { signedInAs: driver, path: '/home' });
+    const { context, page } = await openApp(browser, site.url, {
+      signedInAs: driver,
+      path: '/home',
+    });
     await page.getByTestId('bottom-navigation-item-1').waitFor();
     await page.getByTestId('bottom-navigation-item-1').click();
     await page.waitForURL((url) => url.pathname === '/history');

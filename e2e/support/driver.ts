@@ -4,7 +4,11 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { attachTestBackend, type TestBackend, type TestUser } from '../../backend/testing/test-backend';
+import {
+  attachTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../backend/testing/test-backend';
 import { newPhonePage, screenshot } from './browser';
 import { E2E_STATE_FILE, type E2EState } from './builds';
 
@@ -120,12 +124,16 @@ export async function openApp(
     items[key] = backend.storageFor(driver.user).items.get(key)!;
     items[ONBOARDING_COMPLETED_PREFIX + driver.user.id] = 'true';
   }
-  // Only on the first load of this profile: later reloads keep what the app stored since.
-  await context.addInitScript((entries) => {
-    if (window.sessionStorage.getItem('e2e-seeded')) return;
-    window.sessionStorage.setItem('e2e-seeded', '1');
-    for (const [name, value] of Object.entries(entries)) window.localStorage.setItem(name, value);
-  }, items);
+  // Only on the first load of this profile: later reloads keep what the app stored since. Plain
+  // text, because a compiled function would call the test's helpers inside the page.
+  await context.addInitScript({
+    content: `(() => {
+      if (location.protocol !== 'http:' || sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      const entries = ${JSON.stringify(items)};
+      for (const name of Object.keys(entries)) localStorage.setItem(name, entries[name]);
+    })();`,
+  });
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
