@@ -1,2 +1,3 @@
 // What other features may use of this one.
 export * from './domain/report-data';
+export * from './presentation/reports-screen';

@@ -1,0 +1,247 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppCard } from '../../../shared/components/app-card';
+import { AppIcon, type AppIconName } from '../../../shared/components/app-icon';
+import { SummaryCard } from '../../../shared/components/summary-card';
+import { useCompactPhoneLayout } from '../../../shared/layout/use-compact-phone-layout';
+import { useAppTheme } from '../../../shared/theme/app-theme';
+import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
+import { readableOn } from '../../../shared/theme/readable-color';
+import { formatCopAmount } from '../../daily_finance';
+import { type ReportData } from '../domain/report-data';
+import { FinancialEvolution } from './financial-chart';
+import { sharePercent } from './report-labels';
+
+/** Icons and bars are graphics: they need 3:1 against the card. */
+const GRAPHIC_CONTRAST = 3;
+const CYAN = '#00ACC1';
+
+interface SummaryItem {
+  readonly title: string;
+  readonly value: string;
+  readonly icon: AppIconName;
+  readonly color: string;
+  readonly testID: string;
+}
+
+const SummaryGrid = memo(function SummaryGrid({ data }: { readonly data: ReportData }) {
+  const compact = useCompactPhoneLayout();
+  const summary = data.summary;
+  const items: SummaryItem[] = [
+    {
+      title: 'Ingresos',
+      value: formatCopAmount(summary.grossIncome),
+      icon: 'arrow-bottom-left',
+      color: BrandColors.green,
+      testID: 'report-income',
+    },
+    {
+      title: 'Gastos',
+      value: formatCopAmount(summary.totalExpenses),
+      icon: 'arrow-top-right',
+      color: BrandColors.blue,
+      testID: 'report-expenses',
+    },
+    {
+      title: 'Ganancia real',
+      value: formatCopAmount(summary.netProfit),
+      icon: 'chart-line',
+      color: BrandColors.green,
+      testID: 'report-profit',
+    },
+    {
+      title: 'Dinero disponible',
+      value: formatCopAmount(summary.availableMoney),
+      icon: 'wallet-outline',
+      color: BrandColors.nightBlue,
+      testID: 'report-available',
+    },
+    {
+      title: 'Pendiente',
+      value: formatCopAmount(summary.pendingIncome),
+      icon: 'clock-outline',
+      color: BrandColors.amber,
+      testID: 'report-pending',
+    },
+    {
+      title: 'Servicios',
+      value: String(summary.serviceCount),
+      icon: 'taxi',
+      color: BrandColors.green,
+      testID: 'report-services',
+    },
+  ];
+  const gap = compact ? 8 : 12;
+  const rows = [items.slice(0, 2), items.slice(2, 4), items.slice(4, 6)];
+  return (
+    <View style={{ gap }}>
+      {rows.map((row) => (
+        <View key={row[0]!.testID} style={[styles.row, { gap }]}>
+          {row.map((item) => (
+            <View key={item.testID} style={styles.fill}>
+              <SummaryCard {...item} compact={compact} />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+export interface BreakdownRowData {
+  readonly label: string;
+  readonly amount: number;
+  readonly share: number;
+  readonly detail?: string;
+}
+
+function BreakdownRow({
+  row,
+  color,
+  trackColor,
+}: {
+  readonly row: BreakdownRowData;
+  readonly color: string;
+  readonly trackColor: string;
+}) {
+  const theme = useAppTheme();
+  const amount = formatCopAmount(row.amount);
+  const percent = sharePercent(row.share);
+  const fill = Math.min(1, Math.max(0, row.share));
+  return (
+    <View accessible accessibilityLabel={`${row.label}, ${amount}, ${percent}%`}>
+      <View style={styles.breakdownLine}>
+        <Text style={[styles.bold, styles.fill, { color: theme.rutavo.bodyText }]}>
+          {row.label}
+        </Text>
+        <Text style={[styles.bolder, { color: theme.rutavo.bodyText }]}>{amount}</Text>
+      </View>
+      <View style={[styles.track, { backgroundColor: trackColor }]}>
+        <View style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: color }]} />
+      </View>
+      <Text variant="bodySmall" style={{ color: theme.rutavo.mutedText }}>
+        {`${percent}%${row.detail === undefined ? '' : ` · ${row.detail}`}`}
+      </Text>
+    </View>
+  );
+}
+
+interface BreakdownCardProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly icon: AppIconName;
+  readonly color: string;
+  readonly rows: readonly BreakdownRowData[];
+  readonly testID: string;
+}
+
+function BreakdownCard({ title, subtitle, icon, color, rows, testID }: BreakdownCardProps) {
+  const theme = useAppTheme();
+  const compact = useCompactPhoneLayout();
+  const background = theme.rutavo.card.background;
+  const shown = readableOn(color, background, GRAPHIC_CONTRAST);
+  const track = withAlpha(color, 0.16);
+  return (
+    <AppCard testID={testID}>
+      <View style={styles.breakdownHeading}>
+        <AppIcon name={icon} size={22} color={shown} />
+        <View style={styles.fill}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.bold, styles.cardTitle, { color: theme.rutavo.bodyText }]}
+          >
+            {title}
+          </Text>
+          {subtitle !== undefined && (
+            <Text variant="bodySmall" style={{ color: theme.rutavo.mutedText }}>
+              {subtitle}
+            </Text>
+          )}
+        </View>
+      </View>
+      {rows.length === 0 ? (
+        <Text style={{ color: theme.rutavo.mutedText }}>Sin datos para mostrar.</Text>
+      ) : (
+        <View style={{ gap: compact ? 10 : 14 }}>
+          {rows.map((row) => (
+            <BreakdownRow key={row.label} row={row} color={shown} trackColor={track} />
+          ))}
+        </View>
+      )}
+    </AppCard>
+  );
+}
+
+function servicesDetail(count: number): string {
+  return `${count} ${count === 1 ? 'servicio' : 'servicios'}`;
+}
+
+/** Everything a report with movements shows, below the period selector. */
+export const ReportContents = memo(function ReportContents({
+  data,
+}: {
+  readonly data: ReportData;
+}) {
+  const theme = useAppTheme();
+  const compact = useCompactPhoneLayout();
+  const platforms = data.platforms.map((item) => ({
+    label: item.platform.label,
+    amount: item.amount,
+    share: item.share,
+    detail: servicesDetail(item.count),
+  }));
+  const categories = data.categories.map((item) => ({
+    label: item.category.label,
+    amount: item.amount,
+    share: item.share,
+  }));
+  const payments = data.payments
+    .filter((item) => item.amount > 0)
+    .map((item) => ({ label: item.paymentMethod.label, amount: item.amount, share: item.share }));
+  return (
+    <View style={{ gap: compact ? 12 : 16 }} testID="reports-data">
+      <SummaryGrid data={data} />
+      <FinancialEvolution data={data} />
+      <BreakdownCard
+        title="Ingresos por plataforma"
+        icon="cellphone"
+        color={BrandColors.green}
+        rows={platforms}
+        testID="platform-breakdown"
+      />
+      <BreakdownCard
+        title="Gastos por categoría"
+        icon="receipt"
+        color={BrandColors.blue}
+        rows={categories}
+        testID="expense-breakdown"
+      />
+      <BreakdownCard
+        title="Medios de pago"
+        subtitle="Cómo recibiste los ingresos"
+        icon="credit-card-outline"
+        color={CYAN}
+        rows={payments}
+        testID="payment-breakdown"
+      />
+      <Text variant="bodySmall" style={[styles.footer, { color: theme.rutavo.mutedText }]}>
+        {`Dinero disponible ${formatCopAmount(data.summary.availableMoney)} · Pendiente ${formatCopAmount(data.summary.pendingIncome)}`}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  bold: { fontWeight: '700' },
+  bolder: { fontWeight: '900' },
+  cardTitle: { fontSize: 16 },
+  breakdownHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
+  breakdownLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', marginBottom: 4 },
+  bar: { height: 6, borderRadius: 3 },
+  footer: { textAlign: 'center' },
+});
