@@ -11,7 +11,13 @@ import {
   type VehicleDocument,
 } from '../domain/vehicle-document';
 import { OptionSelector } from './option-selector';
-import { FieldError, RecordFormDialog } from './record-form-dialog';
+import {
+  closeWhenValid,
+  FieldError,
+  RecordFormDialog,
+  RecordNameField,
+  RecordNotesField,
+} from './record-form-dialog';
 import { VehicleDateTile } from './spanish-date-picker';
 
 const TYPE_OPTIONS = VehicleDocumentType.values.map((type) => ({ value: type, label: type.label }));
@@ -71,12 +77,7 @@ function DocumentFormDialog({
       notes,
       reminderDaysBefore: days,
     });
-    const invalid = draft.validate();
-    if (invalid !== undefined) {
-      messageBar.show(invalid);
-      return;
-    }
-    onClose(draft);
+    closeWhenValid(draft, draft.validate(), messageBar, onClose);
   };
 
   return (
@@ -86,17 +87,7 @@ function DocumentFormDialog({
       onSave={save}
     >
       <OptionSelector label="Tipo" options={TYPE_OPTIONS} selected={type} onSelect={setType} />
-      {isOther && (
-        <View>
-          <AppTextField
-            label="Nombre"
-            accessibilityLabel="Nombre"
-            value={name}
-            onChangeText={setName}
-          />
-          <FieldError message={checks.name} />
-        </View>
-      )}
+      {isOther && <RecordNameField value={name} onChange={setName} error={checks.name} />}
       <VehicleDateTile
         label="Fecha de vencimiento"
         date={expirationDate}
@@ -119,14 +110,7 @@ function DocumentFormDialog({
         />
         <FieldError message={checks.reminder} />
       </View>
-      <AppTextField
-        label="Notas (opcional)"
-        accessibilityLabel="Notas (opcional)"
-        value={notes}
-        onChangeText={setNotes}
-        multiline
-        numberOfLines={2}
-      />
+      <RecordNotesField value={notes} onChange={setNotes} />
     </RecordFormDialog>
   );
 }

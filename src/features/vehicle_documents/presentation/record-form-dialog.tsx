@@ -1,8 +1,9 @@
 import { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, HelperText } from 'react-native-paper';
 
 import { AppTextButton } from '../../../shared/components/app-text-button';
+import { AppTextField } from '../../../shared/components/app-text-field';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { accentColor, readableStatusColor } from './status-colors';
 import { BrandColors } from '../../../shared/theme/brand-colors';
@@ -68,3 +69,56 @@ const styles = StyleSheet.create({
   area: { paddingHorizontal: 16, borderColor: 'transparent' },
   fields: { gap: 14, paddingVertical: 12 },
 });
+
+/** Closes the form with `draft`, or keeps it open and shows the draft's own problem. */
+export function closeWhenValid<D>(
+  draft: D,
+  problem: string | undefined,
+  messageBar: { show(text: string): void },
+  onClose: (draft: D) => void,
+): void {
+  if (problem === undefined) onClose(draft);
+  else messageBar.show(problem);
+}
+
+/** "Nombre", asked only for an "Otro" record, with its check. */
+export function RecordNameField({
+  value,
+  onChange,
+  error,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly error: string | undefined;
+}) {
+  return (
+    <View>
+      <AppTextField
+        label="Nombre"
+        accessibilityLabel="Nombre"
+        value={value}
+        onChangeText={onChange}
+      />
+      <FieldError message={error} />
+    </View>
+  );
+}
+
+export function RecordNotesField({
+  value,
+  onChange,
+}: {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  return (
+    <AppTextField
+      label="Notas (opcional)"
+      accessibilityLabel="Notas (opcional)"
+      value={value}
+      onChangeText={onChange}
+      multiline
+      numberOfLines={2}
+    />
+  );
+}

@@ -16,6 +16,7 @@ import {
   VehicleDocumentType,
   type VehicleDocumentDraft,
 } from '../domain/vehicle-document';
+import { pickDate } from './testing/pick-date';
 import { VehicleDocumentsScope } from './vehicle-documents-scope';
 import { VehicleDocumentsScreen } from './vehicle-documents-screen';
 
@@ -100,14 +101,6 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 async function openNewDocumentForm() {
   fireEvent.press(screen.getByTestId('add-vehicle-document-fab'));
   await screen.findByText('Fecha de vencimiento');
-}
-
-/** Opens the tile's calendar, types the day in its own date field and confirms it. */
-export async function pickDate(tile: string, shown: string, typed: string) {
-  fireEvent.press(screen.getByRole('button', { name: tile }));
-  await settle(() => fireEvent.press(screen.getByLabelText('Escribir fecha')));
-  fireEvent.changeText(screen.getByDisplayValue(shown), typed);
-  await settle(() => fireEvent.press(screen.getByTestId('react-native-paper-dates-save')));
 }
 
 async function save() {
