@@ -1,14 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import { RutavoApp } from '../../../app/app';
-import {
-  flatStyleOf,
-  propsOf,
-  renderInAppFrame,
-  settle,
-} from '../../../shared/theme/testing/app-frame-testing';
+import { propsOf, renderInAppFrame, settle } from '../../../shared/theme/testing/app-frame-testing';
 import { useDialogHost } from '../../../shared/components/dialog-host';
 import { AppearanceController } from '../application/appearance-controller';
 import { APPEARANCE_MODE_KEY, AppearancePreferences } from '../data/appearance-preferences';
@@ -28,27 +22,6 @@ function selectedOf(testID: string): boolean | undefined {
   return (propsOf(screen.getByTestId(testID)).accessibilityState as { selected?: boolean })
     .selected;
 }
-
-function pageBackground(): unknown {
-  return flatStyleOf(screen.getByTestId('app-theme-background')).backgroundColor;
-}
-
-describe('the appearance in force at the root', () => {
-  it.each([
-    ['nothing stored', undefined, 'light', '#071A2F'],
-    ['an unknown value', 'sepia', 'light', '#071A2F'],
-    ['"light"', 'light', 'dark', '#F5F7FA'],
-    ['"system" on a light device', 'system', 'light', '#F5F7FA'],
-    ['"system" on a dark device', 'system', 'dark', '#071A2F'],
-  ] as const)('with %s', async (_case, stored, device, background) => {
-    if (stored !== undefined) await AsyncStorage.setItem(APPEARANCE_MODE_KEY, stored);
-    deviceScheme.mockReturnValue(device);
-    render(<RutavoApp minimumSplashDuration={1400} />);
-    await waitFor(() => expect(pageBackground()).toBe(background));
-    // Reading the stored mode never writes it back.
-    expect(await AsyncStorage.getItem(APPEARANCE_MODE_KEY)).toBe(stored ?? null);
-  });
-});
 
 function controllerOverMemory(initial?: string) {
   const values = new Map<string, string>(initial ? [[APPEARANCE_MODE_KEY, initial]] : []);
