@@ -14,6 +14,7 @@ import { DriverPlatformType, PaymentMethodType, SettlementStatus } from '../doma
 import { MobilityScope } from '../../mobility';
 import { VehicleDocumentsScope } from '../../vehicle_documents';
 import { VehicleMaintenanceScope } from '../../vehicle_maintenance';
+import { type SpeechRecognitionService, SpeechRecognitionScope } from '../../voice_entry';
 import { DailyFinanceScope } from './daily-finance-scope';
 
 let backend: TestBackend;
@@ -63,7 +64,12 @@ function DayReader({ label = 'día' }: { label?: string }) {
 const kinds = new Map<string, readonly unknown[]>();
 
 function KindsReader({ label }: { label: string }) {
-  kinds.set(label, [MobilityScope.of(), VehicleDocumentsScope.of(), VehicleMaintenanceScope.of()]);
+  kinds.set(label, [
+    MobilityScope.of(),
+    VehicleDocumentsScope.of(),
+    VehicleMaintenanceScope.of(),
+    SpeechRecognitionScope.of(),
+  ]);
   return null;
 }
 
@@ -199,6 +205,26 @@ describe('DailyFinanceScope', () => {
     expect(controller.isDisposed).toBe(false);
     view.unmount();
     expect(controller.isDisposed).toBe(true);
+  });
+
+  it('uses the speech service above it, and places one of its own only when there is none', () => {
+    const given = { dispose: jest.fn() } as unknown as SpeechRecognitionService;
+    const view = render(
+      <SpeechRecognitionScope service={given}>
+        <DailyFinanceScope userId="same">
+          <KindsReader label="con servicio" />
+        </DailyFinanceScope>
+      </SpeechRecognitionScope>,
+    );
+    expect(kinds.get('con servicio')![3]).toBe(given);
+    view.rerender(
+      <DailyFinanceScope userId="same">
+        <KindsReader label="sin servicio" />
+      </DailyFinanceScope>,
+    );
+    expect(kinds.get('sin servicio')![3]).toBeDefined();
+    expect(kinds.get('sin servicio')![3]).not.toBe(given);
+    view.unmount();
   });
 
   it('is optional for maybeOf and required for of', () => {

@@ -7,6 +7,7 @@ import { FinancialPreferencesRepository } from '../../financial_health';
 import { type MobilityController, MobilityScope } from '../../mobility';
 import { VehicleDocumentsScope } from '../../vehicle_documents';
 import { VehicleMaintenanceScope } from '../../vehicle_maintenance';
+import { SpeechRecognitionScope } from '../../voice_entry';
 import { WorkSessionsRepository } from '../../work_sessions';
 import { DailyFinanceController } from '../application/daily-finance-controller';
 import { DailyFinanceRepository } from '../data/daily-finance-repository';
@@ -80,11 +81,13 @@ function DailyFinanceControllerProvider({
 }
 
 function DailyFinanceScopeProvider(props: DailyFinanceScopeProps) {
+  const speech = SpeechRecognitionScope.maybeOf();
   const userId = props.userId === '' ? undefined : props.userId;
   // A controller holds one user's day: another user never reads it, even if the caller
   // forgot to give the scope a new identity.
   const identity = props.controller ? 'shared' : `user-${userId ?? ''}`;
-  return <DailyFinanceControllerProvider key={identity} {...props} userId={userId} />;
+  const scoped = <DailyFinanceControllerProvider key={identity} {...props} userId={userId} />;
+  return speech ? scoped : <SpeechRecognitionScope>{scoped}</SpeechRecognitionScope>;
 }
 
 /**
