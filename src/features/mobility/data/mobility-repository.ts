@@ -31,7 +31,7 @@ export class MobilityRepositoryException extends Error {
 
 const LOAD_FAILED = 'No pudimos cargar tu configuración de movilidad.';
 const SAVE_FAILED = 'No pudimos guardar tu configuración de movilidad.';
-export const RULES_UNAVAILABLE_MESSAGE = 'No pudimos verificar Pico y Placa.';
+const RULES_UNAVAILABLE_MESSAGE = 'No pudimos verificar Pico y Placa.';
 const CITY_REQUIRED = 'Selecciona una ciudad.';
 const LAST_DIGIT_INVALID = 'El último dígito debe estar entre 0 y 9.';
 const FIRST_DIGIT_INVALID = 'El primer número de la placa debe estar entre 0 y 9.';
