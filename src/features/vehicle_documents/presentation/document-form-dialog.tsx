@@ -13,6 +13,7 @@ import {
 import { OptionSelector } from './option-selector';
 import {
   closeWhenValid,
+  useFormProblem,
   FieldError,
   RecordFormDialog,
   RecordNameField,
@@ -58,6 +59,7 @@ function DocumentFormDialog({
   const [issueDate, setIssueDate] = useState(document?.issueDate);
   const [reminder, setReminder] = useState(String(document?.reminderDaysBefore ?? 30));
   const [notes, setNotes] = useState(document?.notes ?? '');
+  const form = useFormProblem(messageBar);
   const [checks, setChecks] = useState<{ name?: string; reminder?: string }>({});
   const isOther = type === VehicleDocumentType.otro;
 
@@ -77,12 +79,13 @@ function DocumentFormDialog({
       notes,
       reminderDaysBefore: days,
     });
-    closeWhenValid(draft, draft.validate(), messageBar, onClose);
+    closeWhenValid(draft, draft.validate(), form, onClose);
   };
 
   return (
     <RecordFormDialog
       title={document ? 'Editar documento' : 'Agregar documento'}
+      problem={form.problem}
       onCancel={() => onClose()}
       onSave={save}
     >

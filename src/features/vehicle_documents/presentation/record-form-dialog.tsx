@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, HelperText } from 'react-native-paper';
 
@@ -8,15 +8,20 @@ import { useAppTheme } from '../../../shared/theme/app-theme';
 import { accentColor, readableStatusColor } from './status-colors';
 import { BrandColors } from '../../../shared/theme/brand-colors';
 
-/** The frame of a vehicle form: title, scrolling fields, "Cancelar" and "Guardar". */
+/**
+ * The frame of a vehicle form: title, scrolling fields, the draft's last problem (the message
+ * bar showing it lies under the dialog's backdrop) and "Cancelar" / "Guardar".
+ */
 export function RecordFormDialog({
   title,
   children,
+  problem,
   onCancel,
   onSave,
 }: {
   readonly title: string;
   readonly children: ReactNode;
+  readonly problem: string | undefined;
   readonly onCancel: () => void;
   readonly onSave: () => void;
 }) {
@@ -35,6 +40,11 @@ export function RecordFormDialog({
           {children}
         </ScrollView>
       </Dialog.ScrollArea>
+      {problem !== undefined && (
+        <View style={styles.problem}>
+          <FieldError message={problem} />
+        </View>
+      )}
       <Dialog.Actions>
         <AppTextButton onPress={onCancel} textColor={accent}>
           Cancelar
@@ -68,17 +78,35 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800' },
   area: { paddingHorizontal: 16, borderColor: 'transparent' },
   fields: { gap: 14, paddingVertical: 12 },
+  problem: { paddingHorizontal: 16 },
 });
 
-/** Closes the form with `draft`, or keeps it open and shows the draft's own problem. */
+export interface FormProblem {
+  readonly problem: string | undefined;
+  /** Shows the draft's problem at the bottom of the screen and in the form. */
+  report(problem: string): void;
+}
+
+export function useFormProblem(messageBar: { show(text: string): void }): FormProblem {
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  return {
+    problem,
+    report(text) {
+      setProblem(text);
+      messageBar.show(text);
+    },
+  };
+}
+
+/** Closes the form with `answer`, or keeps it open and reports the draft's own problem. */
 export function closeWhenValid<D>(
-  draft: D,
+  answer: D,
   problem: string | undefined,
-  messageBar: { show(text: string): void },
-  onClose: (draft: D) => void,
+  form: FormProblem,
+  onClose: (answer: D) => void,
 ): void {
-  if (problem === undefined) onClose(draft);
-  else messageBar.show(problem);
+  if (problem === undefined) onClose(answer);
+  else form.report(problem);
 }
 
 /** "Nombre", asked only for an "Otro" record, with its check. */

@@ -103,6 +103,12 @@ async function openNewDocumentForm() {
   await screen.findByText('Fecha de vencimiento');
 }
 
+/** A draft's problem: at the bottom of the screen, and in the form the backdrop dims it under. */
+function expectProblemShown(text: string) {
+  expect(within(screen.getByTestId('message-bar')).getByText(text)).toBeTruthy();
+  expect(screen.getAllByText(text)).toHaveLength(2);
+}
+
 async function save() {
   await settle(() => press('Guardar'));
 }
@@ -211,9 +217,7 @@ it('keeps the form open when the issue date is after the expiry', async () => {
   ).toBeTruthy();
   await save();
 
-  expect(
-    screen.getByText('La fecha de expedición no puede ser posterior al vencimiento.'),
-  ).toBeTruthy();
+  expectProblemShown('La fecha de expedición no puede ser posterior al vencimiento.');
   expect(screen.getByText('Editar documento')).toBeTruthy();
   expect(repository.drafts).toHaveLength(0);
 });

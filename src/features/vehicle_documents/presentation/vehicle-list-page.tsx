@@ -1,5 +1,12 @@
 import { type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { FAB, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,6 +53,7 @@ export function VehicleListPage<T>({
 }: VehicleListPageProps<T>) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const navigator = AppNavigatorScope.maybeOf();
   const showRows = isLoading || rows.length > 0;
   const header: ReactNode = (
@@ -112,7 +120,12 @@ export function VehicleListPage<T>({
         color={BrandColors.white}
         style={[
           styles.fab,
-          { bottom: 16 + insets.bottom, backgroundColor: isSaving ? undefined : BrandColors.blue },
+          {
+            bottom: 16 + insets.bottom,
+            // Large text makes the label long: the button keeps within the window.
+            maxWidth: width - 32,
+            backgroundColor: isSaving ? undefined : BrandColors.blue,
+          },
         ]}
       />
     </View>

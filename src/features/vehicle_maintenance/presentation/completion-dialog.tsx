@@ -7,7 +7,12 @@ import { AppDivider } from '../../../shared/components/app-divider';
 import { type DialogHost } from '../../../shared/components/dialog-host';
 import { type MessageBar } from '../../../shared/components/message-bar';
 import { useAppTheme } from '../../../shared/theme/app-theme';
-import { closeWhenValid, RecordFormDialog, VehicleDateTile } from '../../vehicle_documents';
+import {
+  closeWhenValid,
+  RecordFormDialog,
+  useFormProblem,
+  VehicleDateTile,
+} from '../../vehicle_documents';
 import { VehicleMaintenanceDraft, type VehicleMaintenance } from '../domain/vehicle-maintenance';
 import { KilometreField } from './maintenance-form-dialog';
 import { parseMaintenanceNumber } from './maintenance-numbers';
@@ -41,6 +46,7 @@ function CompletionDialog({
   const theme = useAppTheme();
   const [performedAt, setPerformedAt] = useState(() => localMidnight(new Date()));
   const [nextDueDate, setNextDueDate] = useState<Date | undefined>(undefined);
+  const form = useFormProblem(messageBar);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
 
@@ -59,11 +65,16 @@ function CompletionDialog({
       nextDueOdometer,
       completed: false,
     });
-    closeWhenValid({ performedAt, nextDraft }, nextDraft.validate(), messageBar, onClose);
+    closeWhenValid({ performedAt, nextDraft }, nextDraft.validate(), form, onClose);
   };
 
   return (
-    <RecordFormDialog title="Marcar como realizado" onCancel={() => onClose()} onSave={save}>
+    <RecordFormDialog
+      title="Marcar como realizado"
+      problem={form.problem}
+      onCancel={() => onClose()}
+      onSave={save}
+    >
       <VehicleDateTile label="Fecha realizada" date={performedAt} onChange={setPerformedAt} />
       <AppDivider />
       <Text variant="titleSmall" style={{ color: theme.rutavo.bodyText }}>

@@ -10,6 +10,7 @@ import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors } from '../../../shared/theme/brand-colors';
 import {
   closeWhenValid,
+  useFormProblem,
   FieldError,
   OptionSelector,
   RecordFormDialog,
@@ -111,6 +112,7 @@ function MaintenanceFormDialog({
   const [next, setNext] = useState(maintenanceNumberText(item?.nextDueOdometer));
   const [cost, setCost] = useState(maintenanceNumberText(item?.cost));
   const [notes, setNotes] = useState(item?.notes ?? '');
+  const form = useFormProblem(messageBar);
   const [checks, setChecks] = useState<NumberChecks>({});
   const isOther = type === VehicleMaintenanceType.otro;
 
@@ -139,12 +141,13 @@ function MaintenanceFormDialog({
       notes,
       completed,
     });
-    closeWhenValid(draft, draft.validate(item?.completed ?? false), messageBar, onClose);
+    closeWhenValid(draft, draft.validate(item?.completed ?? false), form, onClose);
   };
 
   return (
     <RecordFormDialog
       title={item ? 'Editar mantenimiento' : 'Agregar mantenimiento'}
+      problem={form.problem}
       onCancel={() => onClose()}
       onSave={save}
     >

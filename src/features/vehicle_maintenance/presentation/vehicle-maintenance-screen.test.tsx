@@ -101,6 +101,12 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const save = () => settle(() => press('Guardar'));
 
+/** A draft's problem: at the bottom of the screen, and in the form the backdrop dims it under. */
+function expectProblemShown(text: string) {
+  expect(within(screen.getByTestId('message-bar')).getByText(text)).toBeTruthy();
+  expect(screen.getAllByText(text)).toHaveLength(2);
+}
+
 async function openForm(option: 'Programar mantenimiento' | 'Registrar mantenimiento realizado') {
   await settle(() => fireEvent.press(screen.getByTestId('add-vehicle-maintenance-fab')));
   await settle(() => press(option));
@@ -160,7 +166,7 @@ it('schedules an item with a decimal-comma odometer', async () => {
   type('Kilometraje actual (opcional)', '12345,6');
   type('Próximo kilometraje (opcional)', '17.345');
   await save();
-  expect(screen.getByText('El próximo kilometraje debe ser mayor al actual.')).toBeTruthy();
+  expectProblemShown('El próximo kilometraje debe ser mayor al actual.');
   expect(repository.created).toHaveLength(0);
 
   type('Próximo kilometraje (opcional)', '17345,6');
@@ -277,6 +283,19 @@ it('completes an item with a follow-up dated like the next date chosen', async (
   expect(
     within(screen.getByTestId('vehicle-maintenance-new-1')).getByText('Próxima fecha: 15/09/2026'),
   ).toBeTruthy();
+});
+
+it('keeps the completion open while its follow-up readings do not increase', async () => {
+  const { repository } = await renderScreen([stored('item-1', { nextDueDate: TODAY })]);
+
+  await settle(() => press('Marcar como realizado'));
+  type('Kilometraje actual', '20000');
+  type('Próximo kilometraje', '20000');
+  await save();
+
+  expectProblemShown('El próximo kilometraje debe ser mayor al actual.');
+  expect(screen.getByText('Siguiente mantenimiento (opcional)')).toBeTruthy();
+  expect(repository.completions).toHaveLength(0);
 });
 
 it('completes without a follow-up when only a current reading is typed', async () => {
