@@ -14,3 +14,4 @@ export * from './presentation/daily-finance-scope';
 export * from './presentation/amount-field';
 export * from './presentation/amount-input';
 export * from './presentation/option-selector';
+export * from './presentation/movement-preview-screen';
