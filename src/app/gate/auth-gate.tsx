@@ -1,6 +1,4 @@
-import { type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import { useListenable } from '../../core/observable/use-listenable';
 import { IntroductionPreferences } from '../../core/storage/introduction-preferences';
@@ -14,11 +12,10 @@ import {
 import { DriverOnboardingRepository } from '../../features/driver_onboarding';
 import { SplashScreen } from '../../features/splash/presentation/splash-screen';
 import { MainShellBackScope } from '../../shared/navigation/main-shell-scopes';
-import { type MainShellBackController } from '../../shared/navigation/main-shell-back-controller';
-import { ProtectedNavigator } from '../router/protected-navigator';
 import { OnboardingUnavailableScreen } from '../screens/onboarding-unavailable-screen';
 import { AuthGateModel, type AuthGateDependencies } from './auth-gate-model';
 import { GateScreens } from './gate-screens';
+import { ProtectedArea } from './protected-area';
 
 export interface AuthGateProps {
   readonly dailyFinanceRepository: DailyFinanceRepository;
@@ -90,7 +87,9 @@ export function AuthGate({
       return (
         <GateScreens.DriverOnboarding
           repository={resolved.driverOnboarding}
-          onCompleted={() => void model.driverOnboardingCompleted()}
+          onCompleted={() => model.driverOnboardingCompleted()}
+          initialStep={0}
+          editing={false}
         />
       );
     case 'auth':
@@ -124,29 +123,4 @@ export function AuthGate({
         </DailyFinanceScope>
       );
   }
-}
-
-/**
- * The signed-in page stack behind a back guard: the system back gesture goes back one page, and
- * on the first page it is handed to the shell, so it never leaves the protected area directly.
- */
-function ProtectedArea({ backController }: { readonly backController: MainShellBackController }) {
-  const navigationRef = useRef<NavigationContainerRef<ParamListBase>>(null);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const navigation = navigationRef.current;
-      if (navigation?.canGoBack()) navigation.goBack();
-      else backController.handleBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [backController]);
-  useEffect(
-    () => () => {
-      // Leaving the signed-in area (sign-out, another user): the next one starts at Inicio.
-      if (Platform.OS === 'web') globalThis.history?.replaceState(null, '', '/');
-    },
-    [],
-  );
-  return <ProtectedNavigator navigationRef={navigationRef} />;
 }

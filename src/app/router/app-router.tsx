@@ -1,8 +1,14 @@
-import { type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 
 import { AppRoutes } from '../../shared/navigation/app-routes';
 import { AppNavigatorScope } from '../../shared/navigation/app-navigator';
+import { AuthScreen } from '../../features/auth';
+import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
+import { StartShiftScreen } from '../../features/shifts';
 import { SplashScreen } from '../../features/splash/presentation/splash-screen';
+import { VehicleDocumentsScreen } from '../../features/vehicle_documents';
+import { VehicleMaintenanceScreen } from '../../features/vehicle_maintenance';
+import { IntroductionPreferences } from '../../core/storage/introduction-preferences';
 import { UnknownRouteScreen } from '../screens/unknown-route-screen';
 import { MainShell } from '../shell/main-shell';
 import { UNKNOWN_ROUTE } from './route-paths';
@@ -33,21 +39,30 @@ function NotYetAvailable({ routeName }: RoutePageProps) {
   return <UnknownRoutePage routeName={routeName} />;
 }
 
+function IntroductionPage() {
+  const [preferences] = useState(() => new IntroductionPreferences());
+  return <OnboardingScreen introductionPreferences={preferences} />;
+}
+
+function AuthPage() {
+  return <AuthScreen />;
+}
+
 /** Route name → page, in the order the table is tested. */
 export const ROUTE_TABLE: readonly (readonly [string, ComponentType<RoutePageProps>])[] = [
   [AppRoutes.splash, SplashScreen],
-  [AppRoutes.introduction, NotYetAvailable],
-  [AppRoutes.auth, NotYetAvailable],
+  [AppRoutes.introduction, IntroductionPage],
+  [AppRoutes.auth, AuthPage],
   [AppRoutes.home, shellAt(0)],
   [AppRoutes.history, shellAt(1)],
   [AppRoutes.register, shellAt(2)],
   [AppRoutes.reports, shellAt(3)],
   [AppRoutes.profile, shellAt(4)],
-  [AppRoutes.shiftStart, NotYetAvailable],
+  [AppRoutes.shiftStart, StartShiftScreen],
   [AppRoutes.servicesRegister, NotYetAvailable],
   [AppRoutes.expensesRegister, NotYetAvailable],
-  [AppRoutes.vehicleDocuments, NotYetAvailable],
-  [AppRoutes.vehicleMaintenance, NotYetAvailable],
+  [AppRoutes.vehicleDocuments, VehicleDocumentsScreen],
+  [AppRoutes.vehicleMaintenance, VehicleMaintenanceScreen],
 ];
 
 export const AppRouter = {

@@ -80,11 +80,15 @@ export function MainShell({ initialIndex }: MainShellProps) {
   }, [backController, focused, handleBack]);
 
   const Tab: ComponentType = TAB_SCREENS[selectedIndex] ?? TAB_SCREENS[0]!;
+  // Only the tab on top exists: a tab left below is built afresh when it shows again, and a
+  // covered shell offers nothing to a screen reader.
+  if (!focused) return null;
   return (
     <MainShellNavigationScope controller={navigationController}>
       <View style={[styles.page, { backgroundColor: theme.rutavo.pageBackground }]}>
-        {/* Only the tab on top exists: a tab left below is built afresh when it shows again. */}
-        <View style={styles.body}>{focused ? <Tab /> : null}</View>
+        <View style={styles.body}>
+          <Tab />
+        </View>
         <AppBottomNavigation selectedIndex={selectedIndex} onSelected={selectIndex} />
       </View>
     </MainShellNavigationScope>

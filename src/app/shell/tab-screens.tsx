@@ -1,5 +1,6 @@
 import { type ComponentType } from 'react';
 
+import { ReportsScreen } from '../../features/reports';
 import { AppRoutes } from '../../shared/navigation/app-routes';
 import { AppNavigatorScope } from '../../shared/navigation/app-navigator';
 import { UnknownRouteScreen } from '../screens/unknown-route-screen';
@@ -14,11 +15,15 @@ function placeholder(route: string): ComponentType {
   return Placeholder;
 }
 
+function ReportsTab() {
+  return <ReportsScreen />;
+}
+
 /** The screen of each tab, by index. */
 export const TAB_SCREENS: readonly ComponentType[] = [
   placeholder(AppRoutes.home),
   placeholder(AppRoutes.history),
   placeholder(AppRoutes.register),
-  placeholder(AppRoutes.reports),
+  ReportsTab,
   placeholder(AppRoutes.profile),
 ];
