@@ -1,16 +1,9 @@
 import { createTestBackend, type TestBackend } from '../../../../backend/testing/test-backend';
-import {
-  DailyFinanceController,
-  type DailyFinanceOutboxStore,
-  ServiceEntry,
-} from '../../daily_finance';
-import { storedRows } from '../../daily_finance/data/testing/finance-backend-fixture';
-import { outboxWorld } from '../../daily_finance/data/testing/outbox-world';
-import { FinancialPreferencesRepository } from '../../financial_health';
-import { WorkSessionsRepository } from '../../work_sessions';
+import { type DailyFinanceOutboxStore, ServiceEntry } from '../../daily_finance';
 import { DeviceSpeechRecognitionService } from '../data/device-speech-recognition-service';
 import { FakeSpeechRecognizer } from '../data/testing/fake-speech-recognizer';
 import { VoiceEntryResult } from '../domain/voice-entry-result';
+import { openVoiceDay, type VoiceDayOptions } from './testing/voice-day';
 import { VoiceEntryController, VoiceEntryState } from './voice-entry-controller';
 
 let backend: TestBackend;
@@ -42,41 +35,15 @@ function failingFirstWrite(store: DailyFinanceOutboxStore): DailyFinanceOutboxSt
   };
 }
 
-async function dictationDay(
-  options: {
-    firstPost?: 'pass' | 'dropAnswer';
-    withOutbox?: boolean;
-    wrapStore?: (store: DailyFinanceOutboxStore) => DailyFinanceOutboxStore;
-  } = {},
-) {
-  const driver = await backend.createUser();
-  let posts = 0;
-  const world = outboxWorld(backend, driver, {
-    decide: (request) => {
-      if (request.method !== 'POST' || !request.url.includes('service_entries')) return 'pass';
-      posts += 1;
-      return posts === 1 ? (options.firstPost ?? 'pass') : 'pass';
-    },
-    ...(options.wrapStore ? { wrapStore: options.wrapStore } : {}),
-  });
-  cleanups.push(() => world.dispose());
-  const withOutbox = options.withOutbox ?? true;
-  const finance = new DailyFinanceController({
-    repository: world.repository,
-    workSessionsRepository: new WorkSessionsRepository(world.client, { retryReads: false }),
-    preferencesRepository: new FinancialPreferencesRepository(world.client, { retryReads: false }),
-    syncCoordinator: withOutbox ? world.coordinator : undefined,
-    userId: withOutbox ? driver.id : undefined,
-  });
-  cleanups.push(() => finance.dispose());
-  await finance.initialize();
+async function dictationDay(options: VoiceDayOptions = {}) {
+  const day = await openVoiceDay(backend, options);
+  cleanups.push(() => day.dispose());
   const recognizer = new FakeSpeechRecognizer();
   const voice = new VoiceEntryController({
-    dailyFinanceController: finance,
+    dailyFinanceController: day.finance,
     speechService: new DeviceSpeechRecognitionService(recognizer),
   });
   cleanups.push(() => voice.dispose());
-  const sentIds = jest.spyOn(finance, 'addService');
 
   /** The driver taps, says `words`, and taps again. */
   async function dictate(words: string): Promise<void> {
@@ -85,9 +52,13 @@ async function dictationDay(
     recognizer.hears(words);
     await voice.stopListening();
   }
-  const rows = () => storedRows(backend, 'service_entries', driver.id);
-  const sentOperationIds = () => sentIds.mock.calls.map(([values]) => values.clientOperationId);
-  return { finance, voice, dictate, rows, sentOperationIds };
+  return {
+    finance: day.finance,
+    voice,
+    dictate,
+    rows: day.serviceRows,
+    sentOperationIds: day.sentServiceOperationIds,
+  };
 }
 
 describe('VoiceEntryController saving through the day', () => {

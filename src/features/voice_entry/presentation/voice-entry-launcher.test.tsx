@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createTestBackend, type TestBackend } from '../../../../backend/testing/test-backend';
+import { initializeSharedBackend } from '../../../core/backend/backend-client';
+import { MainShellNavigationController } from '../../../shared/navigation/main-shell-navigation-controller';
+import { MainShellNavigationScope } from '../../../shared/navigation/main-shell-scopes';
+import { renderInAppFrame, runOnFakeClock } from '../../../shared/theme/testing/app-frame-testing';
+import { DailyFinanceScope, type DailyFinancialMovement, ServiceEntry } from '../../daily_finance';
+import { openVoiceDay, type VoiceDay } from '../application/testing/voice-day';
+import { DeviceSpeechRecognitionService } from '../data/device-speech-recognition-service';
+import {
+  FakeSpeechRecognizer,
+  type FakeSpeechRecognizerOptions,
+} from '../data/testing/fake-speech-recognizer';
+import { SpeechRecognitionScope } from './speech-recognition-scope';
+import { VoiceEntryLauncher } from './voice-entry-launcher';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await createTestBackend();
+  // The day scope's mobility, documents and maintenance scopes stand on the shared client.
+  const driver = await backend.createUser();
+  await initializeSharedBackend(
+    backend.config(),
+    {
+      storage: backend.storageFor(driver),
+      fetch: backend.fetch,
+      realtimeTransport: backend.realtimeTransport,
+      autoRefreshToken: false,
+    },
+    () => Promise.resolve(),
+  );
+});
+
+afterAll(() => backend.dispose());
+
+// The capture's grace and limit timers, and the sheet's animations, run on a fake clock.
+runOnFakeClock();
+
+let day: VoiceDay;
+
+afterEach(async () => {
+  await day.dispose();
+});
+
+interface Sheet {
+  readonly recognizer: FakeSpeechRecognizer;
+  readonly selectedTabs: number[];
+  readonly edited: DailyFinancialMovement[];
+}
+
+/** The register tab of the shell with a voice launcher, over a new driver's day. */
+async function renderLauncher(options: FakeSpeechRecognizerOptions = {}): Promise<Sheet> {
+  day = await openVoiceDay(backend);
+  const recognizer = new FakeSpeechRecognizer(options);
+  const navigation = new MainShellNavigationController();
+  const selectedTabs: number[] = [];
+  navigation.register((index) => selectedTabs.push(index));
+  const edited: DailyFinancialMovement[] = [];
+  renderInAppFrame(
+    <SpeechRecognitionScope service={new DeviceSpeechRecognitionService(recognizer)}>
+      <DailyFinanceScope controller={day.finance}>
+        <MainShellNavigationScope controller={navigation}>
+          <VoiceEntryLauncher onEdit={(movement) => edited.push(movement)} />
+        </MainShellNavigationScope>
+      </DailyFinanceScope>
+    </SpeechRecognitionScope>,
+  );
+  await act(() => Promise.resolve());
+  return { recognizer, selectedTabs, edited };
+}
+
+/** Taps the sheet's own button (the launcher's stays behind the sheet, in the same look). */
+function pressSheetButton(name: string): void {
+  fireEvent.press(screen.getAllByRole('button', { name }).at(-1));
+}
+
+/** Taps the launcher and lets the recogniser start listening. */
+async function openAndListen({ recognizer }: Sheet): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Habla para registrar' }));
+  await waitFor(() => expect(recognizer.isListening).toBe(true));
+  act(() => recognizer.startsListening());
+}
+
+/** Says `words` into the open sheet and taps its button to stop. */
+async function dictate(sheet: Sheet, words: string): Promise<void> {
+  await openAndListen(sheet);
+  act(() => sheet.recognizer.hears(words));
+  await act(async () => {
+    pressSheetButton('Escuchando...');
+    await Promise.resolve();
+  });
+}
+
+const chooseFrom = async (field: string, option: string) => {
+  fireEvent.press(screen.getByRole('button', { name: field }));
+  fireEvent.press(await screen.findByRole('radio', { name: option }));
+};
+
+describe('VoiceEntryLauncher and its sheet', () => {
+  it('shows the review form for a dictation that lacks something', async () => {
+    const sheet = await renderLauncher();
+
+    await dictate(sheet, 'servicio uber 25 mil');
+
+    expect(await screen.findByTestId('voice-review-title')).toHaveTextContent(
+      'Esto fue lo que entendimos',
+    );
+    expect(screen.getByTestId('voice-transcript')).toHaveTextContent('“servicio uber 25 mil”');
+    expect(screen.getByTestId('voice-review-amount')).toHaveDisplayValue('25000');
+    expect(screen.getByRole('button', { name: 'Servicio' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Plataforma' })).toHaveAccessibilityValue({
+      text: 'Uber',
+    });
+    expect(screen.getByTestId('voice-review-message')).toHaveTextContent(
+      'Revisa o completa los datos antes de guardar.',
+    );
+  });
+
+  it('saves "25.500" typed in review as 25500', async () => {
+    const sheet = await renderLauncher();
+    await dictate(sheet, 'servicio uber en efectivo');
+    await screen.findByTestId('voice-review-title');
+
+    fireEvent.changeText(screen.getByTestId('voice-review-amount'), '25.500');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+
+    expect(await screen.findByTestId('voice-success-message')).toHaveTextContent(
+      'Servicio guardado · $25.500',
+    );
+    const rows = await day.serviceRows();
+    expect(rows.map((row) => Number(row.amount))).toEqual([25500]);
+  });
+
+  it('keeps the form and says what is missing when the amount is emptied', async () => {
+    const sheet = await renderLauncher();
+    await dictate(sheet, 'servicio uber 20 mil');
+    await screen.findByTestId('voice-review-title');
+
+    fireEvent.changeText(screen.getByTestId('voice-review-amount'), '');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+      await Promise.resolve();
+    });
+
+    expect(screen.getByTestId('voice-review-message')).toHaveTextContent(
+      'Completa todos los campos obligatorios.',
+    );
+    expect(screen.getByTestId('voice-review-title')).toBeTruthy();
+    expect(day.sentServiceOperationIds()).toEqual([]);
+  });
+
+  it('shows "Categoría" instead of the service fields once switched to an expense', async () => {
+    const sheet = await renderLauncher();
+    await dictate(sheet, 'servicio uber 20 mil efectivo pendiente');
+    await screen.findByTestId('voice-review-title');
+    expect(screen.getByRole('button', { name: 'Estado del dinero' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Gasto' }));
+
+    expect(screen.getByRole('button', { name: 'Gasto' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Servicio' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Categoría' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Plataforma' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Estado del dinero' })).toBeNull();
+  });
+
+  it('sets the settlement from the payment method chosen for a service', async () => {
+    const sheet = await renderLauncher();
+    await dictate(sheet, 'servicio uber 20 mil');
+    await screen.findByTestId('voice-review-title');
+    await chooseFrom('Medio de pago', 'Plataforma');
+    expect(screen.getByRole('button', { name: 'Estado del dinero' })).toHaveAccessibilityValue({
+      text: 'Pendiente',
+    });
+    await chooseFrom('Medio de pago', 'Efectivo');
+    expect(screen.getByRole('button', { name: 'Estado del dinero' })).toHaveAccessibilityValue({
+      text: 'Disponible',
+    });
+  });
+
+  it('cancels the capture when the sheet is closed while listening', async () => {
+    const sheet = await renderLauncher();
+    await openAndListen(sheet);
+    act(() => sheet.recognizer.hears('servicio'));
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+      await Promise.resolve();
+    });
+
+    await waitFor(() => expect(screen.queryByText('Registro rápido por voz')).toBeNull());
+    expect(sheet.recognizer.cancels).toBe(1);
+    expect(screen.getByRole('button', { name: 'Habla para registrar' })).toBeTruthy();
+  });
+
+  it('opens one sheet for two quick taps', async () => {
+    const { recognizer } = await renderLauncher();
+
+    // The launcher comes first; the sheet's button, once shown, after it.
+    fireEvent.press(screen.getAllByTestId('voice-action-button')[0]);
+    fireEvent.press(screen.getAllByTestId('voice-action-button')[0]);
+    await waitFor(() => expect(recognizer.isListening).toBe(true));
+
+    expect(screen.getAllByText('Registro rápido por voz')).toHaveLength(1);
+    expect(recognizer.listens).toHaveLength(1);
+  });
+
+  it('saves a complete dictation at once and returns to the Inicio tab with "Listo"', async () => {
+    const sheet = await renderLauncher();
+
+    await dictate(sheet, 'Servicio Uber de 25 mil en efectivo');
+
+    expect(await screen.findByTestId('voice-success-message')).toHaveTextContent(
+      'Servicio guardado · $25.000',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
+    await waitFor(() => expect(sheet.selectedTabs).toEqual([0]));
+    expect(screen.queryByText('Registro rápido por voz')).toBeNull();
+  });
+
+  it('hands the saved movement to the host with "Editar" and closes', async () => {
+    const sheet = await renderLauncher();
+    await dictate(sheet, 'servicio didi 18 mil nequi');
+    await screen.findByTestId('voice-success-message');
+
+    fireEvent.press(screen.getByTestId('voice-edit-action'));
+
+    await waitFor(() => expect(sheet.edited).toHaveLength(1));
+    expect(sheet.edited[0]).toBeInstanceOf(ServiceEntry);
+    expect(sheet.edited[0]).toMatchObject({ amount: 18000 });
+    expect(sheet.selectedTabs).toEqual([]);
+    expect(screen.queryByText('Registro rápido por voz')).toBeNull();
+  });
+
+  it('shows why the microphone could not be used and listens again on a retry', async () => {
+    const { recognizer } = await renderLauncher({ permission: false });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Habla para registrar' }));
+
+    expect(await screen.findByTestId('voice-error-message')).toHaveTextContent(
+      'No pudimos acceder al micrófono. Habilítalo en los permisos del navegador o registra manualmente.',
+    );
+    recognizer.hasPermission = () => Promise.resolve(true);
+    pressSheetButton('Intentar de nuevo');
+    await waitFor(() => expect(recognizer.isListening).toBe(true));
+    act(() => recognizer.startsListening());
+    // The launcher and the sheet both show the listening look.
+    expect(screen.getAllByRole('button', { name: 'Escuchando...' })).toHaveLength(2);
+    expect(screen.queryByTestId('voice-error-message')).toBeNull();
+  });
+
+  it('only closes the sheet with "Registrar manualmente"', async () => {
+    const sheet = await renderLauncher({ available: false });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Habla para registrar' }));
+    expect(await screen.findByTestId('voice-error-message')).toHaveTextContent(
+      'El reconocimiento de voz no está disponible en este navegador o dispositivo.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar manualmente' }));
+
+    await waitFor(() => expect(screen.queryByText('Registro rápido por voz')).toBeNull());
+    expect(sheet.selectedTabs).toEqual([]);
+    // The launcher keeps the outcome until the next capture.
+    expect(screen.getByRole('button', { name: 'Intentar de nuevo' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { useListenable } from '../../../core/observable/use-listenable';
+import { useOwnedController } from '../../../core/scope/create-scope';
+import { useDialogHost } from '../../../shared/components/dialog-host';
+import { MainShellNavigationScope } from '../../../shared/navigation/main-shell-scopes';
+import { DailyFinanceScope, type DailyFinancialMovement } from '../../daily_finance';
+import { VoiceEntryController, VoiceEntryState } from '../application/voice-entry-controller';
+import { SpeechRecognitionScope } from './speech-recognition-scope';
+import { VoiceButton } from './voice-button';
+import { openVoiceEntrySheet, VoiceEntrySheetResult } from './voice-entry-sheet';
+
+export interface VoiceEntryLauncherProps {
+  /** Receives the movement the driver chose to edit after a save. */
+  readonly onEdit?: ((movement: DailyFinancialMovement) => void) | undefined;
+  readonly compact?: boolean;
+}
+
+/** The microphone button that starts a capture and opens the voice entry sheet. */
+export function VoiceEntryLauncher({ onEdit, compact = false }: VoiceEntryLauncherProps) {
+  const finance = DailyFinanceScope.of();
+  const speech = SpeechRecognitionScope.of();
+  const controller = useListenable(
+    useOwnedController(
+      undefined,
+      () => new VoiceEntryController({ dailyFinanceController: finance, speechService: speech }),
+    ),
+  );
+  const navigation = MainShellNavigationScope.maybeOf();
+  const dialogs = useDialogHost();
+  const sheetOpen = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openVoiceEntry = useCallback(async () => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    void controller.startListening();
+    const answer = await openVoiceEntrySheet(dialogs, { controller, onEdit });
+    sheetOpen.current = false;
+    if (
+      controller.state === VoiceEntryState.listening ||
+      controller.state === VoiceEntryState.processing
+    ) {
+      await controller.cancel('sheet-dismissed');
+    }
+    if (answer === VoiceEntrySheetResult.saved && shown.current) navigation?.selectIndex(0);
+  }, [controller, dialogs, navigation, onEdit]);
+
+  return (
+    <VoiceButton
+      visualState={controller.state}
+      compact={compact}
+      onTap={() => void openVoiceEntry()}
+    />
+  );
+}
