@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +9,8 @@ import {
   parseCopAmount,
   ServiceEntry,
 } from '../../daily_finance';
+import { VoiceEntryLauncher } from '../../voice_entry';
+import { AppCard } from '../../../shared/components/app-card';
 import { useMessageBar } from '../../../shared/components/message-bar';
 import { BaseLayout } from '../../../shared/layout/base-layout';
 import { AppNavigatorScope } from '../../../shared/navigation/app-navigator';
@@ -268,11 +270,19 @@ export function RegisterHubScreen({ movement }: RegisterHubScreenProps) {
 }
 
 /** The voice launcher of the register tab, handing a saved movement to the editor. */
-function RegisterVoiceEntry(_props: {
+const RegisterVoiceEntry = memo(function RegisterVoiceEntry({
+  onEdit,
+}: {
   readonly onEdit: (movement: DailyFinancialMovement) => void;
 }) {
-  return null;
-}
+  return (
+    <AppCard>
+      <View style={styles.voice}>
+        <VoiceEntryLauncher onEdit={onEdit} />
+      </View>
+    </AppCard>
+  );
+});
 
 function useMountedRef() {
   const mounted = useRef(true);
@@ -299,4 +309,5 @@ const styles = StyleSheet.create({
   body: { gap: 18 },
   heading: { fontWeight: '800' },
   modes: { flexDirection: 'row', gap: 10 },
+  voice: { alignItems: 'center' },
 });
