@@ -37,11 +37,11 @@ jest.mock('../../features/vehicle_documents', () => {
 
 jest.mock('../../features/vehicle_maintenance', () => ({ VehicleMaintenanceScreen: () => null }));
 
-let pressBack: (event?: never) => boolean | null | undefined = () => false;
+let pressBack: () => boolean | null | undefined = () => false;
 
 beforeEach(() => {
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    pressBack = handler as typeof pressBack;
+    pressBack = () => handler({} as never);
     return { remove: () => undefined };
   });
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
