@@ -18,6 +18,11 @@ export interface BaseLayoutProps {
   readonly compact?: boolean;
   /** Replaces leaving the page when the back button is pressed. */
   readonly onBack?: () => void;
+  /**
+   * False when the page brings its own scrolling list (a FlatList must not sit inside a
+   * ScrollView): the body is then a plain area that the list fills.
+   */
+  readonly scrollable?: boolean;
   readonly testID?: string;
 }
 
@@ -59,6 +64,7 @@ export function BaseLayout({
   showBack = false,
   compact = false,
   onBack,
+  scrollable = true,
   testID,
 }: BaseLayoutProps) {
   const theme = useAppTheme();
@@ -98,6 +104,12 @@ export function BaseLayout({
     </Text>
   );
 
+  const bodyInsets = {
+    paddingLeft: (compact ? 14 : 20) + insets.left,
+    paddingRight: (compact ? 14 : 20) + insets.right,
+    paddingBottom: (compact ? 16 : 24) + insets.bottom,
+  };
+
   return (
     <View style={styles.page} testID={testID}>
       <View
@@ -136,21 +148,20 @@ export function BaseLayout({
           </View>
         </View>
       </View>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[
-          compact ? styles.bodyCompact : styles.body,
-          {
-            paddingLeft: (compact ? 14 : 20) + insets.left,
-            paddingRight: (compact ? 14 : 20) + insets.right,
-            paddingBottom: (compact ? 16 : 24) + insets.bottom,
-          },
-        ]}
-        keyboardShouldPersistTaps="handled"
-        testID="base-layout-scroll"
-      >
-        <View style={styles.content}>{children}</View>
-      </ScrollView>
+      {scrollable ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[compact ? styles.bodyCompact : styles.body, bodyInsets]}
+          keyboardShouldPersistTaps="handled"
+          testID="base-layout-scroll"
+        >
+          <View style={styles.content}>{children}</View>
+        </ScrollView>
+      ) : (
+        <View style={[styles.fill, compact ? styles.bodyCompact : styles.body, bodyInsets]}>
+          <View style={[styles.content, styles.fill]}>{children}</View>
+        </View>
+      )}
     </View>
   );
 }
