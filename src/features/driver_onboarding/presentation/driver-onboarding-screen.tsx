@@ -31,7 +31,9 @@ export interface DriverOnboardingScreenProps {
   /** The profile's editor: every step saves everything. */
   readonly editing?: boolean;
   /** The daily-goal preference a first goal seeds; the backend's by default. */
-  readonly goalPreferences?: DailyGoalPreferencesPort;
+  readonly goalPreferences?: DailyGoalPreferencesPort | undefined;
+  /** Leaves without saving; without it the page has no back button (the gate's onboarding). */
+  readonly onBack?: () => void;
 }
 
 export const STEP_FADE_MS = 180;
@@ -50,6 +52,7 @@ export function DriverOnboardingScreen({
   initialStep = 0,
   editing = false,
   goalPreferences,
+  onBack,
 }: DriverOnboardingScreenProps) {
   const messageBar = useMessageBar();
   const [controller] = useState(
@@ -113,6 +116,8 @@ export function DriverOnboardingScreen({
     <BaseLayout
       title={editing ? 'Editar datos del perfil' : 'Configura Rutavo'}
       subtitle={`Paso ${step + 1} de ${ONBOARDING_STEP_COUNT} · ${ONBOARDING_STEP_NAMES[step]}`}
+      showBack={onBack !== undefined}
+      onBack={onBack}
     >
       {!initialized || controller.isLoading ? (
         <View style={styles.loading}>
