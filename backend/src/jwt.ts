@@ -20,18 +20,33 @@ export type JwtVerification =
   | { readonly ok: true; readonly claims: JwtClaims }
   | { readonly ok: false; readonly reason: 'malformed' | 'signature' | 'expired' };
 
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+/**
+ * Node's decoder skips characters outside the alphabet and ignores stray trailing bits, so many
+ * spellings decode to the same bytes: only the one canonical spelling is taken.
+ */
+function strictBase64Url(segment: string): Buffer | undefined {
+  if (!BASE64URL.test(segment)) return undefined;
+  const bytes = Buffer.from(segment, 'base64url');
+  return bytes.toString('base64url') === segment ? bytes : undefined;
+}
+
 /** Accepts only HS256 tokens signed with `secret` whose `exp` (when present) lies ahead. */
 export function verifyJwt(token: string, secret: string, now = Date.now()): JwtVerification {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const [header, payload, signature] = parts as [string, string, string];
+  const decoded = [header, payload, signature].map(strictBase64Url);
+  if (decoded.some((bytes) => bytes === undefined)) return { ok: false, reason: 'malformed' };
+  const [headerBytes, payloadBytes, given] = decoded as [Buffer, Buffer, Buffer];
   let claims: unknown;
   try {
-    const decodedHeader = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as {
+    const decodedHeader = JSON.parse(headerBytes.toString('utf8')) as {
       alg?: unknown;
     };
     if (decodedHeader.alg !== 'HS256') return { ok: false, reason: 'signature' };
-    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    claims = JSON.parse(payloadBytes.toString('utf8'));
   } catch {
     return { ok: false, reason: 'malformed' };
   }
@@ -39,7 +54,6 @@ export function verifyJwt(token: string, secret: string, now = Date.now()): JwtV
     return { ok: false, reason: 'malformed' };
   }
   const expected = createHmac('sha256', secret).update(`${header}.${payload}`).digest();
-  const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, reason: 'signature' };
   }

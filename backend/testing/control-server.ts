@@ -100,7 +100,7 @@ export async function runControlServer(): Promise<void> {
   const log = (line: string) => {
     process.stderr.write(`[test-backend] ${line}\n`);
   };
-  const stacks = new Map<string, { stack: BackendStack; url: string }>();
+  const stacks = new Map<string, { stack: BackendStack; url: string; role: string }>();
   let dataFolder: string | undefined;
   let livePostgres: RunningPostgres | undefined;
   let cluster: Promise<Cluster> | undefined;
@@ -163,7 +163,7 @@ export async function runControlServer(): Promise<void> {
       poolSize: 4,
       log,
     });
-    stacks.set(name, { stack, url: databaseUrl(serverUrl, name) });
+    stacks.set(name, { stack, url: databaseUrl(serverUrl, name), role: authenticatorRole });
     return { name, url: stack.url };
   }
 
@@ -189,6 +189,13 @@ export async function runControlServer(): Promise<void> {
     await withClient(serverUrl, (client) =>
       client.query(`drop database if exists "${name}" with (force)`),
     );
+  }
+
+  /** What a test needs to run a gateway of its own (other settings) over a backend's database. */
+  function stackSettingsOf(name: string) {
+    const entry = stacks.get(name);
+    if (!entry) throw new Error(`unknown backend ${name}`);
+    return { databaseUrl: entry.url, authenticatorPassword, authenticatorRole: entry.role, keys };
   }
 
   async function createUser(name: string, body: Record<string, unknown>) {
@@ -274,6 +281,8 @@ export async function runControlServer(): Promise<void> {
     } else if (message.method === 'DELETE' && parts[0] === 'backends' && parts.length === 2) {
       await disposeBackend(parts[1]!);
       answer(204);
+    } else if (message.method === 'GET' && parts[0] === 'backends' && parts[2] === 'stack') {
+      answer(200, stackSettingsOf(parts[1]!));
     } else if (message.method === 'POST' && parts[0] === 'backends' && parts[2] === 'users') {
       answer(201, await createUser(parts[1]!, body));
     } else if (

@@ -120,6 +120,23 @@ export function createScratchDatabase(): Promise<string> {
   return call<{ url: string }>('POST', '/scratch-databases').then((answer) => answer.url);
 }
 
+/** A backend's database and login, for node tests that run a gateway of their own over it. */
+export interface TestStackSettings {
+  /** Superuser address of the backend's database. */
+  readonly databaseUrl: string;
+  readonly authenticatorPassword: string;
+  readonly authenticatorRole: string;
+  readonly keys: {
+    readonly jwtSecret: string;
+    readonly anonKey: string;
+    readonly serviceRoleKey: string;
+  };
+}
+
+export function stackSettingsOf(backend: TestBackendHandle): Promise<TestStackSettings> {
+  return call<TestStackSettings>('GET', `/backends/${backend.name}/stack`);
+}
+
 /** Node 20 has no WebSocket of its own; React Native's environment has one. */
 function realtimeTransport(): unknown {
   if (typeof WebSocket !== 'undefined') return undefined;

@@ -1,3 +1,4 @@
+import { nestsWithin } from '../json/json-depth';
 import { Mailbox } from '../mailbox/mailbox';
 import { type GatewayRequest, type GatewayResponse, type ServiceContext } from '../http-types';
 import { sessionJson, unknownUserJson, userJson } from './auth-json';
@@ -56,9 +57,11 @@ const text = (value: unknown): string | undefined =>
 
 function parseBody(request: GatewayRequest): Body {
   if (request.body.length === 0) return {};
+  const source = request.body.toString('utf8');
+  if (!nestsWithin(source)) throw AuthErrors.badJson();
   let parsed: unknown;
   try {
-    parsed = JSON.parse(request.body.toString('utf8'));
+    parsed = JSON.parse(source);
   } catch {
     throw AuthErrors.badJson();
   }

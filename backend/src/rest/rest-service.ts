@@ -6,6 +6,7 @@
 import { type Pool, type PoolClient } from 'pg';
 
 import { type BackendKeys, type GatewayRequest, type GatewayResponse } from '../http-types';
+import { MAX_JSON_DEPTH, nestsWithin } from '../json/json-depth';
 import { type JwtClaims, verifyJwt } from '../jwt';
 import { fromDatabaseError, isDatabaseError, RestError } from './rest-error';
 import {
@@ -71,6 +72,9 @@ export function identify(request: GatewayRequest, keys: BackendKeys): RequestIde
   return { role: role as RequestRole, claims: verification.claims };
 }
 
+const FOREIGN_KEY_VIOLATION = '23503';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 interface StatementResult {
   readonly rowCount: number;
   readonly body: string;
@@ -85,6 +89,14 @@ function contentRange(offset: number, rows: number, total: number | undefined): 
 function parseBody(request: GatewayRequest): unknown {
   const text = request.body.toString('utf8');
   if (text.trim() === '') throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  if (!nestsWithin(text)) {
+    throw new RestError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `Nested deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
   try {
     return JSON.parse(text);
   } catch {
@@ -339,10 +351,23 @@ export function createRestService(options: RestServiceOptions) {
     });
   }
 
+  /** A signed token outlives its account: writes that name it then fail on the user's key. */
+  async function userIsGone(identity: RequestIdentity | undefined): Promise<boolean> {
+    const subject = identity?.role === 'authenticated' ? identity.claims.sub : undefined;
+    if (typeof subject !== 'string' || !UUID.test(subject)) return false;
+    const { rows } = await options.adminPool.query<{ found: boolean }>(
+      'select exists (select 1 from auth.users where id = $1) as found',
+      [subject],
+    );
+    return !rows[0]!.found;
+  }
+
   return async function handle(request: GatewayRequest): Promise<GatewayResponse> {
     let anonymous = true;
+    let caller: RequestIdentity | undefined;
     try {
       const identity = identify(request, options.keys);
+      caller = identity;
       anonymous = identity.role === 'anon';
       const profile =
         request.method === 'GET' || request.method === 'HEAD'
@@ -383,6 +408,15 @@ export function createRestService(options: RestServiceOptions) {
       }
     } catch (error) {
       if (error instanceof RestError) return error.toResponse();
+      if (isDatabaseError(error) && error.code === FOREIGN_KEY_VIOLATION) {
+        if (await userIsGone(caller)) {
+          return new RestError(
+            401,
+            'PGRST301',
+            'The user of this JWT no longer exists',
+          ).toResponse();
+        }
+      }
       if (isDatabaseError(error)) return fromDatabaseError(error, anonymous).toResponse();
       log(`rest: unexpected failure: ${error instanceof Error ? error.stack : String(error)}`);
       return new RestError(
