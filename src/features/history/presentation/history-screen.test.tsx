@@ -6,7 +6,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ActivityIndicator } from 'react-native';
 
 import { createTestBackend, type TestBackend } from '../../../../backend/testing/test-backend';
-import { initializeSharedBackend } from '../../../core/backend/backend-client';
 import { AppNavigatorScope } from '../../../shared/navigation/app-navigator';
 import { FakeAppNavigator } from '../../../shared/navigation/testing/fake-app-navigator';
 import { renderInAppFrame, setWindow } from '../../../shared/theme/testing/app-frame-testing';
@@ -24,6 +23,7 @@ import { openDayWorld, type DayWorld } from '../../dashboard/presentation/testin
 import { FinancialPreferencesRepository } from '../../financial_health';
 import { MOVEMENT_EDITOR_ROUTE } from '../../register';
 import { WorkSessionsRepository } from '../../work_sessions';
+import { initializeSignedOutSharedBackend } from '../../reports/data/testing/reports-backend-fixture';
 import { HistoryScreen } from './history-screen';
 
 // A busy machine may take seconds to answer; these waits end as soon as the answer is shown.
@@ -35,18 +35,7 @@ const cleanups: (() => unknown)[] = [];
 
 beforeAll(async () => {
   backend = await createTestBackend();
-  // The day scope's mobility and vehicle scopes stand on the shared client; nobody is signed in
-  // there, so they stay empty.
-  await initializeSharedBackend(
-    backend.config(),
-    {
-      storage: backend.storageFor(),
-      fetch: backend.fetch,
-      realtimeTransport: backend.realtimeTransport,
-      autoRefreshToken: false,
-    },
-    () => Promise.resolve(),
-  );
+  await initializeSignedOutSharedBackend(backend);
 });
 afterAll(() => backend.dispose());
 beforeEach(() => setWindow({ width: 390 }));

@@ -12,7 +12,6 @@ import {
   createTestBackend,
 } from '../../../../backend/testing/test-backend';
 import { serviceRow } from '../../../../backend/testing/rows';
-import { initializeSharedBackend } from '../../../core/backend/backend-client';
 import {
   propsOf,
   renderInAppFrame,
@@ -22,6 +21,7 @@ import { DailyFinanceScope } from '../../daily_finance';
 import { openDayWorld, type DayWorld } from '../../dashboard/presentation/testing/day-world';
 import { REPORT_LOAD_FAILED } from '../data/reports-repository';
 import {
+  initializeSignedOutSharedBackend,
   insertRows,
   reportsFixture,
   type ReportsFixture,
@@ -41,18 +41,7 @@ let driver: TestUser;
 
 beforeAll(async () => {
   backend = await createTestBackend();
-  // The day scope's mobility and vehicle scopes stand on the shared client; nobody is signed in
-  // there, so they stay empty.
-  await initializeSharedBackend(
-    backend.config(),
-    {
-      storage: backend.storageFor(),
-      fetch: backend.fetch,
-      realtimeTransport: backend.realtimeTransport,
-      autoRefreshToken: false,
-    },
-    () => Promise.resolve(),
-  );
+  await initializeSignedOutSharedBackend(backend);
 });
 afterAll(() => backend.dispose());
 

@@ -2,7 +2,10 @@
  * The app's own backend client and reports repository over a test backend, with a
  * fault-injecting fetch under the client's time-out wrapper.
  */
-import { createBackendClient } from '../../../../core/backend/backend-client';
+import {
+  createBackendClient,
+  initializeSharedBackend,
+} from '../../../../core/backend/backend-client';
 import {
   type FaultInjectingFetch,
   createFaultInjectingFetch,
@@ -69,4 +72,21 @@ export async function storedRowsNewestFirst(
     .order('occurred_at', { ascending: false, nullsFirst: false });
   if (error) throw new Error(`Reading ${table} failed: ${error.message}`);
   return data as Record<string, unknown>[];
+}
+
+/**
+ * The shared client with nobody signed in: the day scope's mobility and vehicle scopes stand
+ * on it, and stay empty, in screen tests whose own data comes through their fixtures.
+ */
+export function initializeSignedOutSharedBackend(backend: TestBackend): Promise<unknown> {
+  return initializeSharedBackend(
+    backend.config(),
+    {
+      storage: backend.storageFor(),
+      fetch: backend.fetch,
+      realtimeTransport: backend.realtimeTransport,
+      autoRefreshToken: false,
+    },
+    () => Promise.resolve(),
+  );
 }
