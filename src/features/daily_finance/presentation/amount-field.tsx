@@ -10,6 +10,8 @@ export interface AmountFieldProps {
   readonly onChangeText: (text: string) => void;
   readonly placeholder?: string;
   readonly disabled?: boolean;
+  /** Enter on the web, the keyboard's done key on phones. */
+  readonly onSubmit?: (() => void) | undefined;
   readonly testID?: string;
 }
 
@@ -20,6 +22,7 @@ export const AmountField = memo(function AmountField({
   onChangeText,
   placeholder,
   disabled = false,
+  onSubmit,
   testID,
 }: AmountFieldProps) {
   return (
@@ -32,6 +35,8 @@ export const AmountField = memo(function AmountField({
       inputMode="decimal"
       keyboardType="decimal-pad"
       disabled={disabled}
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
       {...(placeholder === undefined ? {} : { placeholder })}
       {...(testID === undefined ? {} : { testID })}
     />

@@ -39,6 +39,7 @@ export function MovementPreviewScreen({ texts }: { readonly texts: MovementPrevi
   const [amount, setAmount] = useState('');
   const [details, setDetails] = useState<readonly [string, string]>(['', '']);
   const [note, setNote] = useState('');
+  const showNotYetSaved = () => messages.show(NOT_YET_SAVED, NOT_YET_SAVED_DURATION_MS);
   const sectionStyle = [styles.section, { color: theme.rutavo.bodyText }];
 
   return (
@@ -71,6 +72,7 @@ export function MovementPreviewScreen({ texts }: { readonly texts: MovementPrevi
               label={texts.amountLabel}
               value={amount}
               onChangeText={setAmount}
+              onSubmit={showNotYetSaved}
               placeholder="0"
             />
             <Text variant="titleSmall" accessibilityRole="header" style={sectionStyle}>
@@ -99,7 +101,7 @@ export function MovementPreviewScreen({ texts }: { readonly texts: MovementPrevi
         <PrimaryButton
           label={texts.saveLabel}
           icon="content-save-outline"
-          onPressed={() => messages.show(NOT_YET_SAVED, NOT_YET_SAVED_DURATION_MS)}
+          onPressed={showNotYetSaved}
         />
       </View>
     </BaseLayout>

@@ -95,7 +95,9 @@ export function OptionSelector<T extends StoredEnumMember>({
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <AppTextButton onPress={close}>Cancelar</AppTextButton>
+            <AppTextButton onPress={close} contentStyle={styles.action}>
+              Cancelar
+            </AppTextButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -113,6 +115,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   disabled: { opacity: 0.6 },
+  action: { minHeight: 48 },
   texts: { flex: 1 },
   dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   scrollArea: { paddingHorizontal: 0, maxHeight: 420 },

@@ -65,6 +65,7 @@ export function MovementForm({
         label={words.amountLabel}
         value={texts.amountText}
         onChangeText={(amountText) => onChange({ amountText })}
+        onSubmit={isSaving ? undefined : onSave}
         testID={`${kind}-amount-field`}
       />
       {children}

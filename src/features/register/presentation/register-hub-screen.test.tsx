@@ -28,6 +28,8 @@ import { RegisterHubScreen } from './register-hub-screen';
 
 const SERVICE_AMOUNT_REQUIRED = 'Ingresa un valor de servicio mayor que cero.';
 const SERVICE_SAVED = 'Servicio guardado correctamente.';
+const WAITING_FOR_CONNECTION =
+  'Movimiento guardado en este dispositivo. Se sincronizará al recuperar la conexión.';
 const SERVICE_NOT_STORED = 'No pudimos guardar el servicio en el dispositivo. Inténtalo de nuevo.';
 
 let backend: TestBackend;
@@ -187,6 +189,22 @@ describe('RegisterHubScreen, registering a service', () => {
     expect(await storedRows(backend, 'service_entries', register.driver.id)).toEqual([]);
   });
 
+  it('saves from the keyboard: Enter in the amount field acts as the save button', async () => {
+    const register = await openRegister();
+    renderHub(register);
+
+    fireEvent.changeText(screen.getByLabelText('Valor del servicio'), '4500');
+    fireEvent(screen.getByLabelText('Valor del servicio'), 'submitEditing');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await saveEnded(register.controller);
+
+    expect(screen.getByText(SERVICE_SAVED)).toBeTruthy();
+    const rows = await storedRows(backend, 'service_entries', register.driver.id);
+    expect(rows.map((row) => Number(row.amount))).toEqual([4500]);
+  });
+
   it('lets the payment method choose the money state until a chip is tapped', async () => {
     const register = await openRegister();
     renderHub(register);
@@ -218,6 +236,23 @@ describe('RegisterHubScreen, registering a service', () => {
     expect(within(screen.getByTestId('service-platform-field')).getByText('DiDi')).toBeTruthy();
     const [row] = await storedRows(backend, 'service_entries', register.driver.id);
     expect(row!.platform).toBe('didi');
+  });
+
+  it('tells the driver a service saved without connection waits on the device, and counts it', async () => {
+    const register = await openRegister();
+    register.world.faults.setDecide((request) =>
+      request.url.includes('/rest/v1/') ? 'refuse' : 'pass',
+    );
+    renderHub(register);
+
+    fireEvent.changeText(screen.getByLabelText('Valor del servicio'), '18000');
+    await saveService(register);
+
+    expect(screen.getByText(WAITING_FOR_CONNECTION)).toBeTruthy();
+    expectShown('Valor del servicio', '');
+    expect(register.controller.summary.grossIncome).toBe(18000);
+    expect(await register.world.store.getForUser(register.driver.id)).toHaveLength(1);
+    expect(await storedRows(backend, 'service_entries', register.driver.id)).toEqual([]);
   });
 
   it('saves one movement for two quick taps', async () => {

@@ -111,7 +111,8 @@ export function RegisterHubScreen({ movement }: RegisterHubScreenProps) {
         navigator.pop(texts.updated);
       } else {
         clear();
-        messages.show(texts.saved);
+        // Kept on the device but not yet sent: the driver is told it waits for a connection.
+        messages.show(controller.errorMessage ?? texts.saved);
       }
     },
     [controller, editing, messages, mounted, navigator],
@@ -308,6 +309,6 @@ function useStableList<T extends { readonly databaseValue: string }>(list: reado
 const styles = StyleSheet.create({
   body: { gap: 18 },
   heading: { fontWeight: '800' },
-  modes: { flexDirection: 'row', gap: 10 },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   voice: { alignItems: 'center' },
 });
