@@ -4,6 +4,9 @@ import { AppRoutes } from '../../shared/navigation/app-routes';
 import { AppNavigatorScope } from '../../shared/navigation/app-navigator';
 import { AuthScreen } from '../../features/auth';
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
+import { MOVEMENT_EDITOR_ROUTE, MovementEditorPage } from '../../features/register';
+import { RegisterExpenseScreen } from '../../features/expenses';
+import { RegisterServiceScreen } from '../../features/services';
 import { StartShiftScreen } from '../../features/shifts';
 import { SplashScreen } from '../../features/splash/presentation/splash-screen';
 import { VehicleDocumentsScreen } from '../../features/vehicle_documents';
@@ -34,11 +37,6 @@ function UnknownRoutePage({ routeName }: RoutePageProps) {
   );
 }
 
-/** Stands in for a page whose screen is not built yet. */
-function NotYetAvailable({ routeName }: RoutePageProps) {
-  return <UnknownRoutePage routeName={routeName} />;
-}
-
 function IntroductionPage() {
   const [preferences] = useState(() => new IntroductionPreferences());
   return <OnboardingScreen introductionPreferences={preferences} />;
@@ -59,10 +57,12 @@ export const ROUTE_TABLE: readonly (readonly [string, ComponentType<RoutePagePro
   [AppRoutes.reports, shellAt(3)],
   [AppRoutes.profile, shellAt(4)],
   [AppRoutes.shiftStart, StartShiftScreen],
-  [AppRoutes.servicesRegister, NotYetAvailable],
-  [AppRoutes.expensesRegister, NotYetAvailable],
+  [AppRoutes.servicesRegister, RegisterServiceScreen],
+  [AppRoutes.expensesRegister, RegisterExpenseScreen],
   [AppRoutes.vehicleDocuments, VehicleDocumentsScreen],
   [AppRoutes.vehicleMaintenance, VehicleMaintenanceScreen],
+  // Editing a movement from the history or the day: the register hub in its edit mode.
+  [MOVEMENT_EDITOR_ROUTE, MovementEditorPage],
 ];
 
 export const AppRouter = {

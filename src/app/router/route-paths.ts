@@ -1,3 +1,4 @@
+import { MOVEMENT_EDITOR_ROUTE } from '../../features/register';
 import { AppRoutes } from '../../shared/navigation/app-routes';
 
 /** The page the router shows for a name it does not know. */
@@ -19,6 +20,7 @@ export const PUSHED_ROUTES = [
   AppRoutes.expensesRegister,
   AppRoutes.vehicleDocuments,
   AppRoutes.vehicleMaintenance,
+  MOVEMENT_EDITOR_ROUTE,
 ] as const;
 
 /** Addresses that belong to the screens before the protected area: inside it they mean Inicio. */

@@ -1,29 +1,32 @@
 import { type ComponentType } from 'react';
 
+import { DashboardScreen } from '../../features/dashboard';
+import { HistoryScreen } from '../../features/history';
+import { ProfileScreen } from '../../features/profile';
+import { RegisterHubScreen } from '../../features/register';
 import { ReportsScreen } from '../../features/reports';
-import { AppRoutes } from '../../shared/navigation/app-routes';
-import { AppNavigatorScope } from '../../shared/navigation/app-navigator';
-import { UnknownRouteScreen } from '../screens/unknown-route-screen';
 
-function placeholder(route: string): ComponentType {
-  function Placeholder() {
-    const navigator = AppNavigatorScope.of();
-    return (
-      <UnknownRouteScreen routeName={route} onGoHome={() => navigator.resetTo(AppRoutes.home)} />
-    );
-  }
-  return Placeholder;
+function Dashboard() {
+  return <DashboardScreen />;
 }
 
-function ReportsTab() {
+function RegisterHub() {
+  return <RegisterHubScreen />;
+}
+
+function Reports() {
   return <ReportsScreen />;
+}
+
+function Profile() {
+  return <ProfileScreen />;
 }
 
 /** The screen of each tab, by index. */
 export const TAB_SCREENS: readonly ComponentType[] = [
-  placeholder(AppRoutes.home),
-  placeholder(AppRoutes.history),
-  placeholder(AppRoutes.register),
-  ReportsTab,
-  placeholder(AppRoutes.profile),
+  Dashboard,
+  HistoryScreen,
+  RegisterHub,
+  Reports,
+  Profile,
 ];
