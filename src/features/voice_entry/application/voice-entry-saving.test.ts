@@ -1,9 +1,9 @@
 import { createTestBackend, type TestBackend } from '../../../../backend/testing/test-backend';
-import { type DailyFinanceOutboxStore, ServiceEntry } from '../../daily_finance';
+import { ServiceEntry } from '../../daily_finance';
 import { DeviceSpeechRecognitionService } from '../data/device-speech-recognition-service';
 import { FakeSpeechRecognizer } from '../data/testing/fake-speech-recognizer';
 import { VoiceEntryResult } from '../domain/voice-entry-result';
-import { openVoiceDay, type VoiceDayOptions } from './testing/voice-day';
+import { failingFirstWrite, openVoiceDay, type VoiceDayOptions } from './testing/voice-day';
 import { VoiceEntryController, VoiceEntryState } from './voice-entry-controller';
 
 let backend: TestBackend;
@@ -19,21 +19,6 @@ const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-/** Fails the first write to the device's outbox, as a full disk would. */
-function failingFirstWrite(store: DailyFinanceOutboxStore): DailyFinanceOutboxStore {
-  let failed = false;
-  return {
-    get: (userId, id) => store.get(userId, id),
-    getForUser: (userId) => store.getForUser(userId),
-    delete: (userId, id) => store.delete(userId, id),
-    put: (operation) => {
-      if (failed) return store.put(operation);
-      failed = true;
-      return Promise.reject(new Error('disk full'));
-    },
-  };
-}
 
 async function dictationDay(options: VoiceDayOptions = {}) {
   const day = await openVoiceDay(backend, options);

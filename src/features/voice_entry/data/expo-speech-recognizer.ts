@@ -3,6 +3,7 @@ import type {
   ExpoSpeechRecognitionOptions,
 } from 'expo-speech-recognition';
 
+import { untilRecognizerEnds } from './recognizer-end';
 import {
   RecognizerStatus,
   type SpeechRecognizer,
@@ -102,8 +103,8 @@ export class ExpoSpeechRecognizer implements SpeechRecognizer {
   stop(): Promise<void> {
     const module = this._module;
     if (!module || !this._running) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      this._endWaiters.push(resolve);
+    return untilRecognizerEnds((ended) => {
+      this._endWaiters.push(ended);
       module.stop();
     });
   }

@@ -5,6 +5,7 @@ import type {
 
 import { DeviceSpeechRecognitionService } from './device-speech-recognition-service';
 import { type ExpoSpeechModule, ExpoSpeechRecognizer } from './expo-speech-recognizer';
+import { RECOGNIZER_END_LIMIT_MS } from './recognizer-end';
 import { type SpeechListenRequest } from './speech-recognition-service';
 import { VoiceRecognitionException } from './voice-recognition-exception';
 import {
@@ -72,6 +73,7 @@ function latestRecognition(): FakeBrowserRecognition {
 
 describe('WebSpeechRecognizer', () => {
   beforeEach(() => FakeBrowserRecognition.created.splice(0));
+  afterEach(() => jest.useRealTimers());
 
   it('turns a dictation in the browser into texts, listening and its end, in Colombian Spanish', async () => {
     const service = new DeviceSpeechRecognitionService(
@@ -112,6 +114,29 @@ describe('WebSpeechRecognizer', () => {
       'final:servicio uber de veinticinco mil en efectivo',
       'done',
     ]);
+  });
+
+  it('stops waiting for an end that never comes, and frees the request', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    class EndlessRecognition extends FakeBrowserRecognition {
+      override stop(): void {
+        this.calls.push('stop');
+      }
+    }
+    const service = new DeviceSpeechRecognitionService(
+      new WebSpeechRecognizer({ SpeechRecognition: EndlessRecognition }),
+    );
+    const { request } = recording();
+    await service.start(request);
+    let stopped = false;
+    const stopping = service.stop(request.owner, 'test').then(() => (stopped = true));
+
+    await jest.advanceTimersByTimeAsync(RECOGNIZER_END_LIMIT_MS - 1);
+    expect(stopped).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await stopping;
+
+    await expect(service.start(recording().request)).resolves.toBeUndefined();
   });
 
   it('aborts on cancel and hears nothing more from that recognition', async () => {

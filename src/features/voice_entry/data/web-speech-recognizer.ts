@@ -1,3 +1,4 @@
+import { untilRecognizerEnds } from './recognizer-end';
 import {
   RecognizerStatus,
   type SpeechRecognizer,
@@ -126,8 +127,8 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   stop(): Promise<void> {
     const run = this._run;
     if (!run || run.ended) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      run.endWaiters.push(resolve);
+    return untilRecognizerEnds((ended) => {
+      run.endWaiters.push(ended);
       run.recognition.stop();
     });
   }

@@ -6,7 +6,12 @@ import { MainShellNavigationController } from '../../../shared/navigation/main-s
 import { MainShellNavigationScope } from '../../../shared/navigation/main-shell-scopes';
 import { renderInAppFrame, runOnFakeClock } from '../../../shared/theme/testing/app-frame-testing';
 import { DailyFinanceScope, type DailyFinancialMovement, ServiceEntry } from '../../daily_finance';
-import { openVoiceDay, type VoiceDay } from '../application/testing/voice-day';
+import {
+  failingFirstWrite,
+  openVoiceDay,
+  type VoiceDay,
+  type VoiceDayOptions,
+} from '../application/testing/voice-day';
 import { DeviceSpeechRecognitionService } from '../data/device-speech-recognition-service';
 import {
   FakeSpeechRecognizer,
@@ -51,8 +56,11 @@ interface Sheet {
 }
 
 /** The register tab of the shell with a voice launcher, over a new driver's day. */
-async function renderLauncher(options: FakeSpeechRecognizerOptions = {}): Promise<Sheet> {
-  day = await openVoiceDay(backend);
+async function renderLauncher(
+  options: FakeSpeechRecognizerOptions = {},
+  dayOptions: VoiceDayOptions = {},
+): Promise<Sheet> {
+  day = await openVoiceDay(backend, dayOptions);
   const recognizer = new FakeSpeechRecognizer(options);
   const navigation = new MainShellNavigationController();
   const selectedTabs: number[] = [];
@@ -151,6 +159,31 @@ describe('VoiceEntryLauncher and its sheet', () => {
     expect(day.sentServiceOperationIds()).toEqual([]);
   });
 
+  it('brings the form back as the driver left it, with the error, when the save is refused', async () => {
+    const sheet = await renderLauncher({}, { wrapStore: failingFirstWrite });
+    await dictate(sheet, 'servicio uber 20 mil');
+    await screen.findByTestId('voice-review-title');
+    await chooseFrom('Medio de pago', 'Nequi');
+    fireEvent.changeText(screen.getByTestId('voice-review-amount'), '21.000');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+
+    expect(await screen.findByTestId('voice-review-message')).toHaveTextContent(
+      'No pudimos guardar el servicio en el dispositivo. Inténtalo de nuevo.',
+    );
+    expect(screen.getByTestId('voice-review-amount')).toHaveDisplayValue('21000');
+    expect(screen.getByRole('button', { name: 'Medio de pago' })).toHaveAccessibilityValue({
+      text: 'Nequi',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByTestId('voice-success-message')).toHaveTextContent(
+      'Servicio guardado · $21.000',
+    );
+    const [first, second] = day.sentServiceOperationIds();
+    expect(second).toBe(first);
+    expect(await day.serviceRows()).toHaveLength(1);
+  });
+
   it('shows "Categoría" instead of the service fields once switched to an expense', async () => {
     const sheet = await renderLauncher();
     await dictate(sheet, 'servicio uber 20 mil efectivo pendiente');
@@ -180,13 +213,16 @@ describe('VoiceEntryLauncher and its sheet', () => {
     });
   });
 
-  it('cancels the capture when the sheet is closed while listening', async () => {
+  it.each([
+    ['its close button', 'Cancelar'],
+    ['a tap beside it', 'Cerrar'],
+  ])('cancels the capture when the sheet is closed by %s while listening', async (_, control) => {
     const sheet = await renderLauncher();
     await openAndListen(sheet);
     act(() => sheet.recognizer.hears('servicio'));
 
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+      fireEvent.press(screen.getByRole('button', { name: control }));
       await Promise.resolve();
     });
 

@@ -92,6 +92,7 @@ export function VoiceEntrySheet({ controller, onEdit, onClose }: VoiceEntrySheet
     <Modal
       visible
       onDismiss={() => onClose()}
+      overlayAccessibilityLabel="Cerrar"
       style={[styles.wrapper, { marginTop: insets.top }]}
       contentContainerStyle={[
         styles.sheet,

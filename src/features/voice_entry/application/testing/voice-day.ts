@@ -13,6 +13,21 @@ export interface VoiceDayOptions {
   readonly wrapStore?: (store: DailyFinanceOutboxStore) => DailyFinanceOutboxStore;
 }
 
+/** Fails the first write to the device's outbox, as a full disk would. */
+export function failingFirstWrite(store: DailyFinanceOutboxStore): DailyFinanceOutboxStore {
+  let failed = false;
+  return {
+    get: (userId, id) => store.get(userId, id),
+    getForUser: (userId) => store.getForUser(userId),
+    delete: (userId, id) => store.delete(userId, id),
+    put: (operation) => {
+      if (failed) return store.put(operation);
+      failed = true;
+      return Promise.reject(new Error('disk full'));
+    },
+  };
+}
+
 export interface VoiceDay {
   readonly finance: DailyFinanceController;
   /** The client operation ids of every `addService` call, in order. */
