@@ -60,6 +60,8 @@ function quietPool(connectionString: string, max: number): Pool {
   const pool = new Pool({ connectionString, max, idleTimeoutMillis: 10_000 });
   // A server-side end of an idle connection (shutdown, dropped database) is no crash here.
   pool.on('error', () => undefined);
+  // Nor of one in use: its statement fails on its own, and the pool drops it on release.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 

@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from '../database/unavailable';
 import { nestsWithin } from '../json/json-depth';
 import { Mailbox } from '../mailbox/mailbox';
 import { type GatewayRequest, type GatewayResponse, type ServiceContext } from '../http-types';
@@ -120,6 +121,9 @@ class AuthService {
       return await this._route(request);
     } catch (error) {
       if (error instanceof AuthHttpError) return errorResponse(error);
+      if (isDatabaseUnavailable(error)) {
+        return errorResponse(new AuthHttpError(503, 'unexpected_failure', 'Database unavailable'));
+      }
       this._context.log(`auth: ${request.method} ${request.path} failed: ${String(error)}`);
       return errorResponse(new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure'));
     }

@@ -106,3 +106,10 @@ export function fromDatabaseError(
     typeof error.hint === 'string' ? error.hint : null,
   );
 }
+
+/** The database is out of reach: PostgREST answers 503 so that clients try again later. */
+export const databaseUnavailable = (): RestError =>
+  new RestError(503, 'PGRST001', 'Database client error. Retrying the connection.');
+
+export const schemaCacheUnavailable = (): RestError =>
+  new RestError(503, 'PGRST002', 'Could not query the database for the schema cache. Retrying.');

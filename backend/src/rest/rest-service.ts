@@ -8,7 +8,14 @@ import { type Pool, type PoolClient } from 'pg';
 import { type BackendKeys, type GatewayRequest, type GatewayResponse } from '../http-types';
 import { MAX_JSON_DEPTH, nestsWithin } from '../json/json-depth';
 import { type JwtClaims, verifyJwt } from '../jwt';
-import { fromDatabaseError, isDatabaseError, RestError } from './rest-error';
+import { isDatabaseUnavailable } from '../database/unavailable';
+import {
+  databaseUnavailable,
+  fromDatabaseError,
+  isDatabaseError,
+  RestError,
+  schemaCacheUnavailable,
+} from './rest-error';
 import {
   type AcceptedMedia,
   missingPayloadColumn,
@@ -153,7 +160,11 @@ export function createRestService(options: RestServiceOptions) {
   let schema: Promise<SchemaCache> | undefined;
 
   function reloadSchema(): Promise<SchemaCache> {
-    const loading = loadSchemaCache(options.adminPool);
+    const loading = loadSchemaCache(options.adminPool).catch((error: unknown) => {
+      throw isDatabaseError(error) || isDatabaseUnavailable(error)
+        ? schemaCacheUnavailable()
+        : error;
+    });
     schema = loading;
     // A failed load is not kept: the next request reads the catalog again.
     loading.catch(() => {
@@ -183,7 +194,10 @@ export function createRestService(options: RestServiceOptions) {
     request: GatewayRequest,
     work: (client: PoolClient) => Promise<T>,
   ): Promise<T> {
-    const client = await options.authenticatorPool.connect();
+    // A connection that cannot be had is the database out of reach, whatever the reason given.
+    const client = await options.authenticatorPool.connect().catch((error: unknown) => {
+      throw isDatabaseError(error) || isDatabaseUnavailable(error) ? databaseUnavailable() : error;
+    });
     let broken: Error | undefined;
     try {
       await client.query('begin');
@@ -408,8 +422,13 @@ export function createRestService(options: RestServiceOptions) {
       }
     } catch (error) {
       if (error instanceof RestError) return error.toResponse();
+      if (isDatabaseUnavailable(error)) return databaseUnavailable().toResponse();
       if (isDatabaseError(error) && error.code === FOREIGN_KEY_VIOLATION) {
-        if (await userIsGone(caller)) {
+        const gone = await userIsGone(caller).catch((lookup: unknown) => {
+          if (isDatabaseError(lookup) || isDatabaseUnavailable(lookup)) return false;
+          throw lookup;
+        });
+        if (gone) {
           return new RestError(
             401,
             'PGRST301',
