@@ -35,6 +35,13 @@ jest.mock('../../intelligent_center', () =>
   mockCountedModule('../../intelligent_center', ['IntelligentCenterSummary']),
 );
 
+// The voice launcher belongs to voice entry and re-renders itself on every announcement of the
+// day, as it reads the day's scope; what is measured here is the dashboard's own cards.
+jest.mock('../../voice_entry', () => ({
+  ...jest.requireActual<Record<string, unknown>>('../../voice_entry'),
+  VoiceEntryLauncher: () => null,
+}));
+
 const CARDS = [
   'EarningsHero',
   'DashboardVoiceEntryCard',

@@ -38,6 +38,10 @@ describe('DashboardScreen: the day', () => {
       within(screen.getByTestId('dashboard-services-card')).getByText('Ingresos $0'),
     ).toBeTruthy();
     expect(within(screen.getByTestId('dashboard-expenses-card')).getByText('0')).toBeTruthy();
+    expect(screen.getByLabelText('Registrar por voz. Dicta un servicio o gasto.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('dashboard-voice-entry-card')).getByTestId('voice-action-button'),
+    ).toBeTruthy();
   });
 
   it('reads the example day: profit, income and expenses, available and pending', async () => {

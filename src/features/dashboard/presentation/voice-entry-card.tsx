@@ -1,19 +1,17 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppCard } from '../../../shared/components/app-card';
 import { useAppTheme } from '../../../shared/theme/app-theme';
+import { VoiceEntryLauncher } from '../../voice_entry';
 
 export interface DashboardVoiceEntryCardProps {
-  /** The compact voice launcher, drawn at the right. */
-  readonly launcher?: ReactNode;
   readonly compact: boolean;
 }
 
 /** The way to dictate a service or an expense from the dashboard. */
 export const DashboardVoiceEntryCard = memo(function DashboardVoiceEntryCard({
-  launcher,
   compact,
 }: DashboardVoiceEntryCardProps) {
   const theme = useAppTheme();
@@ -32,7 +30,12 @@ export const DashboardVoiceEntryCard = memo(function DashboardVoiceEntryCard({
             Dicta un servicio o gasto
           </Text>
         </View>
-        {launcher}
+        {/* No edit action here: "Editar" after a voice save only closes the sheet. */}
+        <View style={styles.launcher}>
+          <View style={styles.halfSize}>
+            <VoiceEntryLauncher compact />
+          </View>
+        </View>
       </View>
     </AppCard>
   );
@@ -42,4 +45,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fill: { flex: 1 },
   title: { fontWeight: '800' },
+  // The compact launcher drawn at half size: its layout box is halved to match.
+  launcher: { width: 60, height: 64, alignItems: 'center', justifyContent: 'center' },
+  halfSize: { transform: [{ scale: 0.5 }] },
 });
