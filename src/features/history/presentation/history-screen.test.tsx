@@ -3,7 +3,7 @@
  * @jest-environment <rootDir>/src/core/testing/time-zone-environment.ts
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { createTestBackend, type TestBackend } from '../../../../backend/testing/test-backend';
 import { AppNavigatorScope } from '../../../shared/navigation/app-navigator';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '../../../shared/components/app-icon';
@@ -119,16 +119,14 @@ export const MovementTile = memo(function MovementTile({
       </Tooltip>
       <Tooltip title="Eliminar movimiento">
         <IconButton
-          icon={
-            isDeleting
-              ? ({ size, color }) => <ActivityIndicator size={size} color={color} />
-              : 'delete-outline'
-          }
+          icon="delete-outline"
+          loading={isDeleting}
           size={20}
           disabled={isDeleting}
           onPress={() => onDelete(movement)}
           accessibilityLabel={`Eliminar movimiento: ${described}`}
           accessibilityState={{ disabled: isDeleting, busy: isDeleting }}
+          aria-busy={isDeleting}
           testID={`delete-${id}`}
           style={styles.action}
         />

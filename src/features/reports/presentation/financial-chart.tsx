@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -141,6 +142,16 @@ const FinancialChartPainter = memo(function FinancialChartPainter({
   );
 });
 
+/**
+ * A toggled button's state: phones announce `selected`; the web knows a pressed button, and
+ * `aria-selected` is not allowed on one.
+ */
+function selectedState(selected: boolean) {
+  return Platform.OS === 'web'
+    ? ({ 'aria-pressed': selected } as Record<string, boolean>)
+    : { accessibilityState: { selected } };
+}
+
 interface TargetsProps {
   readonly data: ReportData;
   readonly selectedIndex: number | undefined;
@@ -166,7 +177,7 @@ const FinancialChartTargets = memo(function FinancialChartTargets({
           onPress={() => onSelect(index)}
           accessibilityRole="button"
           accessibilityLabel={pointSemantics(data, point)}
-          accessibilityState={{ selected: index === selectedIndex }}
+          {...selectedState(index === selectedIndex)}
           testID={`financial-interval-${index}`}
         />
       ))}
