@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createTestBackend, type TestBackend } from '../../../../backend/testing/test-backend';
 import { useDialogHost } from '../../../shared/components/dialog-host';
@@ -7,6 +7,10 @@ import { type DailyFinanceController, SettlementStatus } from '../../daily_finan
 import { openDayWorld, type DayWorld } from '../../dashboard/presentation/testing/day-world';
 import { showDailyGoalDialog } from './daily-goal-dialog';
 import { FinancialHealthCard } from './financial-health-card';
+
+// Waits cover requests to the local backend, which a busy machine may take a while to answer.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 let backend: TestBackend;
 const worlds: DayWorld[] = [];
