@@ -15,3 +15,4 @@ export * from './presentation/status-colors';
 export * from './presentation/vehicle-documents-screen';
 export * from './presentation/vehicle-error-card';
 export * from './presentation/vehicle-list-page';
+export * from './presentation/paper-icon';

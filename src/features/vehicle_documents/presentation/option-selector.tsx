@@ -39,6 +39,7 @@ export function OptionSelector<T>({
               accessibilityRole="radio"
               accessibilityLabel={option.label}
               accessibilityState={{ selected: chosen, checked: chosen }}
+              aria-checked={chosen}
               style={({ pressed }) => [
                 styles.option,
                 {

@@ -2,6 +2,11 @@ import { useState } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { useAppTheme } from '../../../shared/theme/app-theme';
+import { paperIcon } from './paper-icon';
+
+const DOTS_ICON = paperIcon('dots-vertical');
+const EDIT_ICON = paperIcon('pencil');
+const DELETE_ICON = paperIcon('delete');
 
 /** The card's "Editar" / "Eliminar" menu behind a dots button named after the record. */
 export function RecordActionsMenu({
@@ -25,7 +30,7 @@ export function RecordActionsMenu({
       onDismiss={() => setOpen(false)}
       anchor={
         <IconButton
-          icon="dots-vertical"
+          icon={DOTS_ICON}
           iconColor={theme.rutavo.bodyText}
           size={24}
           onPress={() => setOpen(true)}
@@ -35,8 +40,8 @@ export function RecordActionsMenu({
         />
       }
     >
-      <Menu.Item leadingIcon="pencil" title="Editar" onPress={choose(onEdit)} />
-      <Menu.Item leadingIcon="delete" title="Eliminar" onPress={choose(onDelete)} />
+      <Menu.Item leadingIcon={EDIT_ICON} title="Editar" onPress={choose(onEdit)} />
+      <Menu.Item leadingIcon={DELETE_ICON} title="Eliminar" onPress={choose(onDelete)} />
     </Menu>
   );
 }

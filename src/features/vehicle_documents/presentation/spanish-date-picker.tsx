@@ -51,7 +51,6 @@ export const VehicleDateTile = memo(function VehicleDateTile({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
         accessibilityHint="Abre el calendario"
         style={({ pressed }) => [
           styles.tile,
@@ -67,7 +66,13 @@ export const VehicleDateTile = memo(function VehicleDateTile({
             {shown}
           </Text>
         </View>
-        <AppIcon name="calendar-month" color={accentColor(theme.dark)} />
+        <View
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <AppIcon name="calendar-month" color={accentColor(theme.dark)} />
+        </View>
       </Pressable>
       <DatePickerModal
         locale={LOCALE}

@@ -16,7 +16,7 @@ import {
   VehicleDocumentType,
   type VehicleDocumentDraft,
 } from '../domain/vehicle-document';
-import { pickDate } from './testing/pick-date';
+import { expectDateTile, pickDate } from './testing/pick-date';
 import { VehicleDocumentsScope } from './vehicle-documents-scope';
 import { VehicleDocumentsScreen } from './vehicle-documents-screen';
 
@@ -211,10 +211,9 @@ it('keeps the form open when the issue date is after the expiry', async () => {
   fireEvent.press(screen.getByLabelText('Opciones de SOAT'));
   await settle(() => fireEvent.press(screen.getByText('Editar')));
   expect(screen.getByText('Editar documento')).toBeTruthy();
-  await pickDate('Fecha de expedición (opcional): Sin fecha', '15/03/2026', '20/03/2026');
-  expect(
-    screen.getByRole('button', { name: 'Fecha de expedición (opcional): 20/03/2026' }),
-  ).toBeTruthy();
+  expectDateTile('Fecha de expedición (opcional)', 'Sin fecha');
+  await pickDate('Fecha de expedición (opcional)', '15/03/2026', '20/03/2026');
+  expectDateTile('Fecha de expedición (opcional)', '20/03/2026');
   await save();
 
   expectProblemShown('La fecha de expedición no puede ser posterior al vencimiento.');

@@ -14,8 +14,12 @@ import { AppNavigatorScope } from '../../../shared/navigation/app-navigator';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors } from '../../../shared/theme/brand-colors';
 import { CONTENT_MAX_WIDTH } from '../../../shared/layout/use-compact-phone-layout';
+import { paperIcon } from './paper-icon';
 import { accentColor } from './status-colors';
 import { VehicleErrorCard } from './vehicle-error-card';
+
+const BACK_ICON = paperIcon('arrow-left');
+const ADD_ICON = paperIcon('plus');
 
 export interface VehicleListPageProps<T> {
   readonly title: string;
@@ -74,7 +78,7 @@ export function VehicleListPage<T>({
       <View style={styles.bar}>
         {navigator?.canPop() ? (
           <IconButton
-            icon="arrow-left"
+            icon={BACK_ICON}
             iconColor={theme.rutavo.header.foreground}
             onPress={() => navigator.pop()}
             accessibilityLabel="Volver"
@@ -110,7 +114,7 @@ export function VehicleListPage<T>({
         style={styles.list}
       />
       <FAB
-        icon="plus"
+        icon={ADD_ICON}
         label={addLabel}
         onPress={onAdd}
         disabled={isSaving}
@@ -134,7 +138,15 @@ export function VehicleListPage<T>({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 4,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH + 8,
+    alignSelf: 'center',
+  },
   back: { margin: 4 },
   barSpacer: { width: 16 },
   title: { flex: 1, fontWeight: '900' },

@@ -8,6 +8,7 @@ import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
 import {
   accentColor,
   formatVehicleDate,
+  paperIcon,
   readableStatusColor,
   RecordActionsMenu,
   type VehicleStatusColor,
@@ -22,6 +23,7 @@ const STATUS: Record<VehicleMaintenanceStatus, { label: string; color: VehicleSt
   proximo: { label: 'Próximo', color: BrandColors.amber },
   alDia: { label: 'Al día', color: BrandColors.green },
 };
+const CHECK_ICON = paperIcon('check');
 const DONE = { label: 'Realizado', color: BrandColors.green } as const;
 
 export interface MaintenanceCardProps {
@@ -89,7 +91,7 @@ export const MaintenanceCard = memo(function MaintenanceCard({
       {onComplete && (
         <Button
           mode="outlined"
-          icon="check"
+          icon={CHECK_ICON}
           textColor={accent}
           onPress={() => onComplete(item)}
           style={[styles.complete, { borderColor: accent }]}

@@ -167,8 +167,6 @@ function MaintenanceFormDialog({
           onValueChange={switchCompleted}
           color={BrandColors.green}
           accessibilityLabel="Ya fue realizado"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: completed }}
         />
       </View>
       {completed ? (

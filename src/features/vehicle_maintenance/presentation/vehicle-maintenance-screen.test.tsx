@@ -15,7 +15,11 @@ import {
   type VehicleMaintenanceDraft,
   type VehicleMaintenanceFields,
 } from '../domain/vehicle-maintenance';
-import { pickDate } from '../../vehicle_documents/presentation/testing/pick-date';
+import {
+  expectDateTile,
+  expectNoDateTile,
+  pickDate,
+} from '../../vehicle_documents/presentation/testing/pick-date';
 import { VehicleMaintenanceScope } from './vehicle-maintenance-scope';
 import { VehicleMaintenanceScreen } from './vehicle-maintenance-screen';
 
@@ -213,18 +217,18 @@ it('asks for the name of an "Otro" item', async () => {
 it('shows the performed date or the next ones as "Ya fue realizado" turns', async () => {
   const { repository } = await renderScreen();
   await openForm('Registrar mantenimiento realizado');
-  const performedToday = 'Fecha realizada: 15/03/2026';
-  expect(screen.getByRole('button', { name: performedToday })).toBeTruthy();
+  expectDateTile('Fecha realizada', '15/03/2026');
+  expectNoDateTile('Próxima fecha (opcional)');
   expect(screen.queryByLabelText('Próximo kilometraje (opcional)')).toBeNull();
 
   fireEvent(screen.getByLabelText('Ya fue realizado'), 'valueChange', false);
-  expect(screen.queryByRole('button', { name: performedToday })).toBeNull();
-  expect(screen.getByRole('button', { name: 'Próxima fecha (opcional): Sin fecha' })).toBeTruthy();
+  expectNoDateTile('Fecha realizada');
+  expectDateTile('Próxima fecha (opcional)', 'Sin fecha');
   expect(screen.getByLabelText('Próximo kilometraje (opcional)')).toBeTruthy();
   type('Próximo kilometraje (opcional)', '50000');
 
   fireEvent(screen.getByLabelText('Ya fue realizado'), 'valueChange', true);
-  expect(screen.getByRole('button', { name: performedToday })).toBeTruthy();
+  expectDateTile('Fecha realizada', '15/03/2026');
   await save();
 
   expect(repository.created[0]).toMatchObject({ completed: true, nextDueOdometer: undefined });
@@ -264,7 +268,8 @@ it('completes an item with a follow-up dated like the next date chosen', async (
 
   await settle(() => press('Marcar como realizado'));
   type('Kilometraje actual', 'abc');
-  await pickDate('Próxima fecha: Sin fecha', '15/03/2026', '15/09/2026');
+  expectDateTile('Próxima fecha', 'Sin fecha');
+  await pickDate('Próxima fecha', '15/03/2026', '15/09/2026');
   await save();
 
   const [completion] = repository.completions;
