@@ -19,6 +19,19 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
+      // Screens once more as Android renders them, so a platform-only fault shows in a test.
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: [
+        '**/presentation/**/*.test.tsx',
+        '**/src/app/**/*.test.tsx',
+        '**/src/shared/**/*.test.tsx',
+      ],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
       ...shared,
       displayName: 'node',
       preset: 'jest-expo/node',
