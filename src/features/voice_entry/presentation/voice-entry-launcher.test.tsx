@@ -101,8 +101,16 @@ async function dictate(sheet: Sheet, words: string): Promise<void> {
   });
 }
 
-const chooseFrom = async (field: string, option: string) => {
-  fireEvent.press(screen.getByRole('button', { name: field }));
+/** The review's drop-downs, by their keys (their announced names may also carry the value). */
+const FIELDS = {
+  Plataforma: 'voice-review-platform',
+  Categoría: 'voice-review-category',
+  'Medio de pago': 'voice-review-payment',
+  'Estado del dinero': 'voice-review-settlement',
+} as const;
+
+const chooseFrom = async (field: keyof typeof FIELDS, option: string) => {
+  fireEvent.press(screen.getByTestId(FIELDS[field]));
   fireEvent.press(await screen.findByRole('radio', { name: option }));
 };
 
@@ -118,7 +126,7 @@ describe('VoiceEntryLauncher and its sheet', () => {
     expect(screen.getByTestId('voice-transcript')).toHaveTextContent('“servicio uber 25 mil”');
     expect(screen.getByTestId('voice-review-amount')).toHaveDisplayValue('25000');
     expect(screen.getByRole('button', { name: 'Servicio' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Plataforma' })).toHaveAccessibilityValue({
+    expect(screen.getByTestId(FIELDS.Plataforma)).toHaveAccessibilityValue({
       text: 'Uber',
     });
     expect(screen.getByTestId('voice-review-message')).toHaveTextContent(
@@ -172,7 +180,7 @@ describe('VoiceEntryLauncher and its sheet', () => {
       'No pudimos guardar el servicio en el dispositivo. Inténtalo de nuevo.',
     );
     expect(screen.getByTestId('voice-review-amount')).toHaveDisplayValue('21000');
-    expect(screen.getByRole('button', { name: 'Medio de pago' })).toHaveAccessibilityValue({
+    expect(screen.getByTestId(FIELDS['Medio de pago'])).toHaveAccessibilityValue({
       text: 'Nequi',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
@@ -188,15 +196,15 @@ describe('VoiceEntryLauncher and its sheet', () => {
     const sheet = await renderLauncher();
     await dictate(sheet, 'servicio uber 20 mil efectivo pendiente');
     await screen.findByTestId('voice-review-title');
-    expect(screen.getByRole('button', { name: 'Estado del dinero' })).toBeTruthy();
+    expect(screen.getByTestId(FIELDS['Estado del dinero'])).toHaveTextContent(/Estado del dinero/);
 
     fireEvent.press(screen.getByRole('button', { name: 'Gasto' }));
 
     expect(screen.getByRole('button', { name: 'Gasto' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Servicio' })).not.toBeSelected();
-    expect(screen.getByRole('button', { name: 'Categoría' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Plataforma' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Estado del dinero' })).toBeNull();
+    expect(screen.getByTestId(FIELDS.Categoría)).toHaveTextContent(/Categoría/);
+    expect(screen.queryByTestId(FIELDS.Plataforma)).toBeNull();
+    expect(screen.queryByTestId(FIELDS['Estado del dinero'])).toBeNull();
   });
 
   it('sets the settlement from the payment method chosen for a service', async () => {
@@ -204,11 +212,11 @@ describe('VoiceEntryLauncher and its sheet', () => {
     await dictate(sheet, 'servicio uber 20 mil');
     await screen.findByTestId('voice-review-title');
     await chooseFrom('Medio de pago', 'Plataforma');
-    expect(screen.getByRole('button', { name: 'Estado del dinero' })).toHaveAccessibilityValue({
+    expect(screen.getByTestId(FIELDS['Estado del dinero'])).toHaveAccessibilityValue({
       text: 'Pendiente',
     });
     await chooseFrom('Medio de pago', 'Efectivo');
-    expect(screen.getByRole('button', { name: 'Estado del dinero' })).toHaveAccessibilityValue({
+    expect(screen.getByTestId(FIELDS['Estado del dinero'])).toHaveAccessibilityValue({
       text: 'Disponible',
     });
   });
