@@ -1,9 +1,10 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { PaperProvider, Text, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
-import { AppIcon } from '../../../shared/components/app-icon';
+import { AppIcon, type AppIconName } from '../../../shared/components/app-icon';
+import { BrandColors } from '../../../shared/theme/brand-colors';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { accentColor } from './status-colors';
 
@@ -16,6 +17,31 @@ export function formatVehicleDate(date: Date): string {
   const day = String(date.getDate()).padStart(2, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');
   return `${day}/${month}/${date.getFullYear()}`;
+}
+
+// The calendar's own icons drawn by the app's icon: the kit's default is an unnamed image on the web.
+const PICKER_SETTINGS: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: (props: { readonly name: string; readonly size: number; readonly color?: string }) => (
+    <AppIcon
+      name={props.name as AppIconName}
+      size={props.size}
+      color={props.color ?? BrandColors.white}
+    />
+  ),
+};
+
+/** The app's theme with a primary the calendar's header, buttons and chosen day read well in. */
+function pickerThemeOf(theme: MD3Theme): MD3Theme {
+  return {
+    ...theme,
+    colors: {
+      ...theme.colors,
+      primary: accentColor(theme.dark),
+      onPrimary: theme.dark ? BrandColors.nightBlue : BrandColors.white,
+      // The light muted text reads below 4.5:1 on the calendar's raised header.
+      onSurfaceVariant: theme.dark ? theme.colors.onSurfaceVariant : '#526070',
+    },
+  };
 }
 
 export const PICKER_FIRST_DATE = new Date(2000, 0, 1);
@@ -45,6 +71,7 @@ export const VehicleDateTile = memo(function VehicleDateTile({
 }: VehicleDateTileProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  const pickerTheme = useMemo(() => pickerThemeOf(theme), [theme]);
   const shown = date === undefined ? 'Sin fecha' : formatVehicleDate(date);
   return (
     <>
@@ -74,24 +101,28 @@ export const VehicleDateTile = memo(function VehicleDateTile({
           <AppIcon name="calendar-month" color={accentColor(theme.dark)} />
         </View>
       </Pressable>
-      <DatePickerModal
-        locale={LOCALE}
-        mode="single"
-        visible={open}
-        date={date ?? initialDate ?? new Date()}
-        validRange={{ startDate: firstDate, endDate: lastDate }}
-        startYear={firstDate.getFullYear()}
-        endYear={lastDate.getFullYear()}
-        label={label}
-        saveLabel="Guardar"
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ date: picked }) => {
-          setOpen(false);
-          if (picked) {
-            onChange(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
-          }
-        }}
-      />
+      {open && (
+        <PaperProvider theme={pickerTheme} settings={PICKER_SETTINGS}>
+          <DatePickerModal
+            locale={LOCALE}
+            mode="single"
+            visible
+            date={date ?? initialDate ?? new Date()}
+            validRange={{ startDate: firstDate, endDate: lastDate }}
+            startYear={firstDate.getFullYear()}
+            endYear={lastDate.getFullYear()}
+            label={label}
+            saveLabel="Guardar"
+            onDismiss={() => setOpen(false)}
+            onConfirm={({ date: picked }) => {
+              setOpen(false);
+              if (picked) {
+                onChange(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+              }
+            }}
+          />
+        </PaperProvider>
+      )}
     </>
   );
 });
