@@ -31,6 +31,7 @@ import {
   Parameters,
   resultQuery,
   selectStatement,
+  type Statement,
   tableRef,
   updateStatement,
   whereSql,
@@ -78,6 +79,9 @@ export function identify(request: GatewayRequest, keys: BackendKeys): RequestIde
   }
   return { role: role as RequestRole, claims: verification.claims };
 }
+
+/** Far above any batch the app or the seed sends, far below what would strain the server. */
+export const MAX_ROWS_PER_INSERT = 1000;
 
 const FOREIGN_KEY_VIOLATION = '23503';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -223,7 +227,7 @@ export function createRestService(options: RestServiceOptions) {
 
   async function run(
     client: PoolClient,
-    statement: string,
+    statement: Statement,
     query: ReadQuery,
     media: AcceptedMedia,
     params: Parameters,
@@ -302,11 +306,20 @@ export function createRestService(options: RestServiceOptions) {
     }
     const params = new Parameters();
     const applied: string[] = [];
-    let statement: string;
+    let statement: Statement;
     let status: number;
     if (request.method === 'POST') {
       const body = parseBody(request);
       const rows = Array.isArray(body) ? body : [body];
+      if (rows.length > MAX_ROWS_PER_INSERT) {
+        throw new RestError(
+          413,
+          'PGRST413',
+          'Too many rows in one request',
+          `At most ${MAX_ROWS_PER_INSERT} rows per insert; this one has ${rows.length}`,
+          'Send the rows in smaller batches',
+        );
+      }
       if (!rows.every(isObject)) {
         throw new RestError(400, 'PGRST102', 'All elements of the body must be JSON objects');
       }

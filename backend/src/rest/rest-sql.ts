@@ -95,35 +95,60 @@ export interface InsertPlan {
     { readonly columns: readonly ColumnInfo[]; readonly action: 'merge' | 'ignore' } | undefined;
 }
 
-export function insertStatement(plan: InsertPlan, params: Parameters): string {
+/**
+ * One statement whose text does not grow with the rows: the body travels as one JSON parameter
+ * and PostgreSQL expands it into rows of the table (and types them). Policies still judge each
+ * row. With `missing=default`, rows that leave out different columns are inserted in one group
+ * each, so every left-out column takes its default.
+ */
+/** A statement yielding rows of the table, with the parts that must precede it in a WITH. */
+export type Statement = string | { readonly ctes: readonly string[]; readonly sql: string };
+
+export function insertStatement(plan: InsertPlan, params: Parameters): Statement {
   const target = tableRef(plan.table);
-  let statement: string;
   if (plan.columns.length === 0) {
-    statement = `insert into ${target} select from generate_series(1, ${plan.rows.length})`;
-  } else {
-    const names = plan.columns.map((column) => quoteIdent(column.name)).join(', ');
-    const rows = plan.rows.map((row) => {
-      const placeholder = params.add(JSON.stringify(row));
-      const cells = plan.columns.map((column) =>
-        plan.missingDefault && !Object.prototype.hasOwnProperty.call(row, column.name)
-          ? 'default'
-          : cellFromBody(plan.table, column, placeholder),
-      );
-      return `(${cells.join(', ')})`;
-    });
-    statement = `insert into ${target} (${names}) values ${rows.join(', ')}`;
+    return `insert into ${target} select from generate_series(1, ${plan.rows.length}) returning *`;
   }
-  if (plan.conflict) {
-    const keys = plan.conflict.columns.map((column) => quoteIdent(column.name)).join(', ');
-    const updates = plan.columns.map(
-      (column) => `${quoteIdent(column.name)} = excluded.${quoteIdent(column.name)}`,
+  const groups = plan.missingDefault ? groupsByPresentColumns(plan) : [plan];
+  const inserts = groups.map((group) => {
+    const names = group.columns.map((column) => quoteIdent(column.name)).join(', ');
+    const source = `json_populate_recordset(null::${target}, ${params.add(JSON.stringify(group.rows))}::json)`;
+    const values =
+      group.columns.length === 0 ? `select from ${source}` : `select ${names} from ${source}`;
+    const into = group.columns.length === 0 ? target : `${target} (${names})`;
+    return `insert into ${into} ${values}${conflictSql(plan, group.columns)} returning *`;
+  });
+  if (inserts.length === 1) return inserts[0]!;
+  // Data-modifying parts must sit at the top of the final query: the wrapper places them there.
+  return {
+    ctes: inserts.map((insert, index) => `pgrst_group_${index} as (${insert})`),
+    sql: inserts.map((_, index) => `select * from pgrst_group_${index}`).join(' union all '),
+  };
+}
+
+function groupsByPresentColumns(plan: InsertPlan): { columns: ColumnInfo[]; rows: unknown[] }[] {
+  const groups = new Map<string, { columns: ColumnInfo[]; rows: unknown[] }>();
+  for (const row of plan.rows) {
+    const present = plan.columns.filter((column) =>
+      Object.prototype.hasOwnProperty.call(row, column.name),
     );
-    statement +=
-      plan.conflict.action === 'ignore' || updates.length === 0
-        ? ` on conflict (${keys}) do nothing`
-        : ` on conflict (${keys}) do update set ${updates.join(', ')}`;
+    const key = present.map((column) => column.name).join('\u0000');
+    const group = groups.get(key) ?? { columns: present, rows: [] };
+    group.rows.push(row);
+    groups.set(key, group);
   }
-  return `${statement} returning *`;
+  return [...groups.values()];
+}
+
+function conflictSql(plan: InsertPlan, columns: readonly ColumnInfo[]): string {
+  if (!plan.conflict) return '';
+  const keys = plan.conflict.columns.map((column) => quoteIdent(column.name)).join(', ');
+  const updates = columns.map(
+    (column) => `${quoteIdent(column.name)} = excluded.${quoteIdent(column.name)}`,
+  );
+  return plan.conflict.action === 'ignore' || updates.length === 0
+    ? ` on conflict (${keys}) do nothing`
+    : ` on conflict (${keys}) do update set ${updates.join(', ')}`;
 }
 
 export function updateStatement(
@@ -153,7 +178,8 @@ export function deleteStatement(
  * Wraps a statement that yields rows of the table: the number of rows, the rows as a JSON array
  * and the first row alone, shaped by the select list.
  */
-export function resultQuery(statement: string, select: SelectList, stripNulls: boolean): string {
+export function resultQuery(statement: Statement, select: SelectList, stripNulls: boolean): string {
+  const { ctes, sql } = typeof statement === 'string' ? { ctes: [], sql: statement } : statement;
   const projection =
     select === undefined
       ? 'pgrst_source.*'
@@ -165,7 +191,7 @@ export function resultQuery(statement: string, select: SelectList, stripNulls: b
           .join(', ');
   const row = stripNulls ? 'json_strip_nulls(row_to_json(pgrst_row))' : 'row_to_json(pgrst_row)';
   return (
-    `with pgrst_source as (${statement}) ` +
+    `with ${[...ctes, `pgrst_source as (${sql})`].join(', ')} ` +
     `select count(*)::int as row_count, coalesce(json_agg(${row}), '[]')::text as body, ` +
     `(json_agg(${row}) -> 0)::text as first_row ` +
     `from (select ${projection} from pgrst_source) pgrst_row`
