@@ -90,7 +90,9 @@ function DocumentFormDialog({
       onSave={save}
     >
       <OptionSelector label="Tipo" options={TYPE_OPTIONS} selected={type} onSelect={setType} />
-      {isOther && <RecordNameField value={name} onChange={setName} error={checks.name} />}
+      {isOther && (
+        <RecordNameField value={name} onChange={setName} error={checks.name} onSubmit={save} />
+      )}
       <VehicleDateTile
         label="Fecha de vencimiento"
         date={expirationDate}
@@ -109,6 +111,7 @@ function DocumentFormDialog({
           value={reminder}
           onChangeText={setReminder}
           keyboardType="number-pad"
+          onSubmitEditing={save}
           error={checks.reminder !== undefined}
         />
         <FieldError message={checks.reminder} />

@@ -109,15 +109,17 @@ export function closeWhenValid<D>(
   else form.report(problem);
 }
 
-/** "Nombre", asked only for an "Otro" record, with its check. */
+/** "Nombre", asked only for an "Otro" record, with its check; Enter saves the form. */
 export function RecordNameField({
   value,
   onChange,
   error,
+  onSubmit,
 }: {
   readonly value: string;
   readonly onChange: (text: string) => void;
   readonly error: string | undefined;
+  readonly onSubmit: () => void;
 }) {
   return (
     <View>
@@ -126,6 +128,7 @@ export function RecordNameField({
         accessibilityLabel="Nombre"
         value={value}
         onChangeText={onChange}
+        onSubmitEditing={onSubmit}
       />
       <FieldError message={error} />
     </View>

@@ -182,6 +182,18 @@ it.each(['-3', 'abc', '2,5'])('rejects %p reminder days before any draft exists'
   expect(screen.getByText('Fecha de vencimiento')).toBeTruthy();
 });
 
+it('saves from the keyboard: Enter in a field is "Guardar"', async () => {
+  const { repository } = await renderScreen();
+  await openNewDocumentForm();
+
+  fireEvent.changeText(screen.getByLabelText('Recordar con días de anticipación'), '15');
+  await settle(() =>
+    fireEvent(screen.getByLabelText('Recordar con días de anticipación'), 'submitEditing'),
+  );
+
+  expect(repository.drafts).toEqual([expect.objectContaining({ reminderDaysBefore: 15 })]);
+});
+
 it('asks for the name of an "Otro" document and drops it for another type', async () => {
   const { repository } = await renderScreen();
   await openNewDocumentForm();

@@ -81,8 +81,13 @@ function CompletionDialog({
         Siguiente mantenimiento (opcional)
       </Text>
       <VehicleDateTile label="Próxima fecha" date={nextDueDate} onChange={setNextDueDate} />
-      <KilometreField label="Kilometraje actual" value={current} onChange={setCurrent} />
-      <KilometreField label="Próximo kilometraje" value={next} onChange={setNext} />
+      <KilometreField
+        label="Kilometraje actual"
+        value={current}
+        onChange={setCurrent}
+        onSubmit={save}
+      />
+      <KilometreField label="Próximo kilometraje" value={next} onChange={setNext} onSubmit={save} />
     </RecordFormDialog>
   );
 }

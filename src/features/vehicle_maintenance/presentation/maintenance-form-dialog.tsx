@@ -68,11 +68,14 @@ export function KilometreField({
   value,
   onChange,
   error,
+  onSubmit,
 }: {
   readonly label: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
   readonly error?: string | undefined;
+  /** Enter saves the form. */
+  readonly onSubmit: () => void;
 }) {
   return (
     <View>
@@ -82,6 +85,7 @@ export function KilometreField({
         value={value}
         onChangeText={onChange}
         keyboardType="decimal-pad"
+        onSubmitEditing={onSubmit}
         error={error !== undefined}
       />
       <FieldError message={error} />
@@ -157,7 +161,9 @@ function MaintenanceFormDialog({
         selected={type}
         onSelect={setType}
       />
-      {isOther && <RecordNameField value={name} onChange={setName} error={checks.name} />}
+      {isOther && (
+        <RecordNameField value={name} onChange={setName} error={checks.name} onSubmit={save} />
+      )}
       <View style={styles.switchRow}>
         <Text variant="bodyLarge" style={[styles.switchLabel, { color: theme.rutavo.bodyText }]}>
           Ya fue realizado
@@ -183,6 +189,7 @@ function MaintenanceFormDialog({
         value={current}
         onChange={setCurrent}
         error={checks.current}
+        onSubmit={save}
       />
       {!completed && (
         <KilometreField
@@ -190,6 +197,7 @@ function MaintenanceFormDialog({
           value={next}
           onChange={setNext}
           error={checks.next}
+          onSubmit={save}
         />
       )}
       <KilometreField
@@ -197,6 +205,7 @@ function MaintenanceFormDialog({
         value={cost}
         onChange={setCost}
         error={checks.cost}
+        onSubmit={save}
       />
       <RecordNotesField value={notes} onChange={setNotes} />
     </RecordFormDialog>
