@@ -127,6 +127,24 @@ describe('DashboardScreen: the shift', () => {
     expect(screen.getByRole('button', { name: 'Iniciar jornada.' })).toBeTruthy();
   });
 
+  it('a shift closed without its totals says so instead of showing a summary', async () => {
+    const world = await dashboard(async ({ controller }) => {
+      await controller.startWorkSession();
+    });
+    world.fixture.faults.setDecide(({ method, url }) =>
+      method === 'GET' && url.includes('/service_entries') ? 'refuse' : 'pass',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar jornada' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Finalizar jornada' }));
+
+    await waitFor(() => expect(world.controller.activeSession).toBeUndefined());
+    const message = world.controller.errorMessage!;
+    expect(message).toMatch(/^Jornada finalizada\. /);
+    expect(await screen.findAllByText(message)).not.toHaveLength(0);
+    expect(screen.queryByText('Jornada finalizada')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Iniciar jornada.' })).toBeTruthy();
+  });
+
   it('a failed start shows the controller message', async () => {
     const world = await dashboard();
     world.fixture.faults.setDecide((request) =>
