@@ -1,11 +1,14 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { type StoredEnumMember } from '../../../core/records/stored-enumeration';
 import { AppIcon } from '../../../shared/components/app-icon';
 import { AppTextButton } from '../../../shared/components/app-text-button';
 import { useAppTheme } from '../../../shared/theme/app-theme';
+import { readableOn } from '../../../shared/theme/readable-color';
+
+const ICON_CONTRAST = 3;
 
 export interface OptionSelectorProps<T extends StoredEnumMember> {
   readonly label: string;
@@ -31,6 +34,10 @@ export function OptionSelector<T extends StoredEnumMember>({
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   const foreground = disabled ? theme.rutavo.mutedText : theme.rutavo.bodyText;
+  // The dialog's own surface, against which its text and marks must read.
+  const surface = theme.colors.elevation.level3;
+  const actionColor = readableOn(theme.rutavo.textButton.color, surface);
+  const selectedIcon = readableOn(field.focusedOutline, surface, ICON_CONTRAST);
 
   return (
     <>
@@ -38,9 +45,10 @@ export function OptionSelector<T extends StoredEnumMember>({
         onPress={() => setOpen(true)}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value.label }}
-        accessibilityState={{ disabled, expanded: open }}
+        // The shown option is part of the name, as it is part of what the field shows.
+        accessibilityLabel={`${label}: ${value.label}`}
+        aria-disabled={disabled}
+        aria-expanded={open}
         testID={testID}
         style={[
           styles.field,
@@ -53,14 +61,14 @@ export function OptionSelector<T extends StoredEnumMember>({
           disabled && styles.disabled,
         ]}
       >
-        <View style={styles.texts}>
-          <Text variant="bodySmall" style={{ color: field.label }}>
-            {label}
-          </Text>
+        {/* One text, so the page reads label and option apart, as the accessible name does. */}
+        <Text variant="bodySmall" style={[styles.texts, { color: field.label }]}>
+          {label}
+          {'\n'}
           <Text variant="bodyLarge" style={{ color: foreground }}>
             {value.label}
           </Text>
-        </View>
+        </Text>
         <AppIcon name="menu-down" color={foreground} />
       </Pressable>
       <Portal>
@@ -79,12 +87,12 @@ export function OptionSelector<T extends StoredEnumMember>({
                     }}
                     accessibilityRole="radio"
                     accessibilityLabel={option.label}
-                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     style={styles.option}
                   >
                     <AppIcon
                       name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                      color={selected ? field.focusedOutline : theme.rutavo.mutedText}
+                      color={selected ? selectedIcon : theme.rutavo.mutedText}
                     />
                     <Text variant="bodyLarge" style={{ color: theme.rutavo.bodyText }}>
                       {option.label}
@@ -95,7 +103,7 @@ export function OptionSelector<T extends StoredEnumMember>({
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <AppTextButton onPress={close} contentStyle={styles.action}>
+            <AppTextButton onPress={close} contentStyle={styles.action} textColor={actionColor}>
               Cancelar
             </AppTextButton>
           </Dialog.Actions>

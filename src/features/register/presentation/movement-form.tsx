@@ -92,5 +92,4 @@ export const formStyles = StyleSheet.create({
   form: { gap: 14 },
   heading: { fontWeight: '800' },
   group: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
   createTestBackend,
@@ -136,17 +136,17 @@ async function saveService(register: Register, name?: string) {
 }
 
 function choose(selector: string, option: string) {
-  fireEvent.press(screen.getByRole('button', { name: selector }));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${selector}: `) }));
   fireEvent.press(screen.getByRole('radio', { name: option }));
 }
 
 function expectChip(name: string, selected = true) {
-  if (selected) expect(screen.getByRole('button', { name })).toBeSelected();
-  else expect(screen.getByRole('button', { name })).not.toBeSelected();
+  if (selected) expect(screen.getByRole('radio', { name })).toBeChecked();
+  else expect(screen.getByRole('radio', { name })).not.toBeChecked();
 }
 
 function tapChip(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(screen.getByRole('radio', { name }));
 }
 
 function expectShown(label: string, shown: string) {
@@ -229,11 +229,11 @@ describe('RegisterHubScreen, registering a service', () => {
   it('starts on DiDi when the driver works with DiDi and Cabify, and keeps it after a save', async () => {
     const register = await openRegister({ platforms: ['didi', 'cabify'] });
     renderHub(register);
-    expect(within(screen.getByTestId('service-platform-field')).getByText('DiDi')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Plataforma: DiDi' })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Valor del servicio'), '8000');
     await saveService(register);
 
-    expect(within(screen.getByTestId('service-platform-field')).getByText('DiDi')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Plataforma: DiDi' })).toBeTruthy();
     const [row] = await storedRows(backend, 'service_entries', register.driver.id);
     expect(row!.platform).toBe('didi');
   });

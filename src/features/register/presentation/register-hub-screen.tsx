@@ -15,7 +15,7 @@ import { useMessageBar } from '../../../shared/components/message-bar';
 import { BaseLayout } from '../../../shared/layout/base-layout';
 import { AppNavigatorScope } from '../../../shared/navigation/app-navigator';
 import { useAppTheme } from '../../../shared/theme/app-theme';
-import { ChoiceChip } from './choice-chip';
+import { ChoiceChip, ChoiceGroup } from './choice-chip';
 import { ExpenseForm } from './expense-form';
 import { openMovementEditor } from './movement-editor-route';
 import {
@@ -248,7 +248,7 @@ export function RegisterHubScreen({ movement }: RegisterHubScreenProps) {
             >
               Registro manual
             </Text>
-            <View style={styles.modes}>
+            <ChoiceGroup label="Registro manual">
               <ChoiceChip
                 label="Servicio"
                 selected={mode === 'service'}
@@ -261,7 +261,7 @@ export function RegisterHubScreen({ movement }: RegisterHubScreenProps) {
                 onSelect={() => setMode('expense')}
                 disabled={isSaving}
               />
-            </View>
+            </ChoiceGroup>
           </>
         )}
         {form}
@@ -309,6 +309,5 @@ function useStableList<T extends { readonly databaseValue: string }>(list: reado
 const styles = StyleSheet.create({
   body: { gap: 18 },
   heading: { fontWeight: '800' },
-  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   voice: { alignItems: 'center' },
 });

@@ -9,7 +9,7 @@ import {
   SettlementStatus,
 } from '../../daily_finance';
 import { useAppTheme } from '../../../shared/theme/app-theme';
-import { ChoiceChip } from './choice-chip';
+import { ChoiceChip, ChoiceGroup } from './choice-chip';
 import { formStyles, MovementForm } from './movement-form';
 import {
   type ServiceDraft,
@@ -65,7 +65,7 @@ export const ServiceForm = memo(function ServiceForm({
         <Text variant="labelLarge" style={{ color: theme.rutavo.mutedText }}>
           Estado del dinero
         </Text>
-        <View style={formStyles.chips}>
+        <ChoiceGroup label="Estado del dinero">
           {SettlementStatus.values.map((status) => (
             <ChoiceChip
               key={status.databaseValue}
@@ -75,7 +75,7 @@ export const ServiceForm = memo(function ServiceForm({
               disabled={isSaving}
             />
           ))}
-        </View>
+        </ChoiceGroup>
       </View>
     </MovementForm>
   );
