@@ -20,26 +20,30 @@ export function RecordActionsMenu({
 }) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // The kit's menu focuses its anchor when it first mounts closed (a list of cards would hand
+  // the page's focus to the last one), so it is mounted only once it has been opened.
+  const [opened, setOpened] = useState(false);
   const choose = (action: () => void) => () => {
     setOpen(false);
     action();
   };
+  const anchor = (
+    <IconButton
+      icon={DOTS_ICON}
+      iconColor={theme.rutavo.bodyText}
+      size={24}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+      accessibilityLabel={`Opciones de ${name}`}
+      accessibilityState={{ expanded: open }}
+      style={{ margin: 0, width: 48, height: 48 }}
+    />
+  );
+  if (!opened) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon={DOTS_ICON}
-          iconColor={theme.rutavo.bodyText}
-          size={24}
-          onPress={() => setOpen(true)}
-          accessibilityLabel={`Opciones de ${name}`}
-          accessibilityState={{ expanded: open }}
-          style={{ margin: 0, width: 48, height: 48 }}
-        />
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       <Menu.Item leadingIcon={EDIT_ICON} title="Editar" onPress={choose(onEdit)} />
       <Menu.Item leadingIcon={DELETE_ICON} title="Eliminar" onPress={choose(onDelete)} />
     </Menu>
