@@ -6,7 +6,11 @@ import { Pool } from 'pg';
 
 import { createAuthService } from './auth';
 import { createFunctionsService } from './functions';
-import { startGateway, type GatewayServices } from './gateway/gateway-server';
+import {
+  type ConnectionLimits,
+  startGateway,
+  type GatewayServices,
+} from './gateway/gateway-server';
 import {
   type BackendKeys,
   type GatewaySettings,
@@ -30,6 +34,7 @@ export interface BackendStackOptions {
   readonly publicUrl?: string;
   readonly settings?: Partial<GatewaySettings>;
   readonly poolSize?: number;
+  readonly connectionLimits?: Partial<ConnectionLimits>;
   readonly log?: (line: string) => void;
 }
 
@@ -83,6 +88,7 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
     host: options.host,
     port: options.port,
     keys: options.keys,
+    limits: options.connectionLimits,
     services: {
       rest: late('rest'),
       auth: late('auth'),

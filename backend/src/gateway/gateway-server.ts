@@ -3,6 +3,7 @@
  * does, parses each request once and hands it to the service whose prefix matches.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { type Socket } from 'node:net';
 
 import {
   type BackendKeys,
@@ -25,6 +26,60 @@ export interface RunningGateway {
 }
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+/** How long a client may take and how many sockets it may hold. */
+export interface ConnectionLimits {
+  /** From the first byte (or the connection) to the end of the headers. */
+  readonly headersTimeoutMs: number;
+  /** From the first byte to the end of the body. */
+  readonly requestTimeoutMs: number;
+  /** How long a finished connection is kept for the client's next request. */
+  readonly keepAliveTimeoutMs: number;
+  /** Sockets held at once, well below the process's file descriptors. */
+  readonly maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+};
+
+/**
+ * Holds the connection cap. A socket with no request under way is the first to go when a new
+ * one comes in at the cap (the longest waiting first), so sockets that never send a byte
+ * cannot shut out a client with a real request; only when every socket is busy is the
+ * newcomer refused.
+ */
+function capConnections(server: Server, maxConnections: number): void {
+  const waiting = new Set<Socket>();
+  let open = 0;
+  server.on('connection', (socket: Socket) => {
+    open += 1;
+    socket.once('close', () => {
+      open -= 1;
+      waiting.delete(socket);
+    });
+    if (open > maxConnections) {
+      const oldest = waiting.values().next();
+      if (oldest.done) {
+        socket.destroy();
+        return;
+      }
+      waiting.delete(oldest.value);
+      oldest.value.destroy();
+    }
+    waiting.add(socket);
+  });
+  server.on('request', (message: IncomingMessage, response: ServerResponse) => {
+    const socket = message.socket;
+    waiting.delete(socket);
+    response.once('close', () => {
+      if (!socket.destroyed) waiting.add(socket);
+    });
+  });
+}
 
 const CORS_HEADERS = {
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -123,8 +178,10 @@ export function startGateway(options: {
   readonly port: number;
   readonly keys: BackendKeys;
   readonly services: GatewayServices;
+  readonly limits?: Partial<ConnectionLimits>;
   readonly log?: (line: string) => void;
 }): Promise<RunningGateway> {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
   const acceptedKeys = new Set([options.keys.anonKey, options.keys.serviceRoleKey]);
@@ -164,22 +221,31 @@ export function startGateway(options: {
     send(response, origin, answer, method);
   }
 
-  const server: Server = createServer((message, response) => {
-    handle(message, response).catch((error: unknown) => {
-      log(`gateway: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      if (!response.headersSent) {
-        send(
-          response,
-          message.headers.origin ?? '*',
-          { status: 500, body: { message: 'Internal gateway error' } },
-          'GET',
-        );
-      } else {
-        response.destroy();
-      }
-    });
-  });
-  server.keepAliveTimeout = 5_000;
+  const server: Server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // Expired connections are looked for this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+    (message, response) => {
+      handle(message, response).catch((error: unknown) => {
+        log(`gateway: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+        if (!response.headersSent) {
+          send(
+            response,
+            message.headers.origin ?? '*',
+            { status: 500, body: { message: 'Internal gateway error' } },
+            'GET',
+          );
+        } else {
+          response.destroy();
+        }
+      });
+    },
+  );
+  capConnections(server, limits.maxConnections);
 
   return new Promise((resolveStart, reject) => {
     server.once('error', reject);
