@@ -11,6 +11,7 @@ import {
   DailyFinanceScope,
   type DailyFinanceOutboxStore,
   type DailyFinancialMovement,
+  type PendingFinanceOperation,
   DriverPlatformType,
   PaymentMethodType,
   ServiceEntry,
@@ -95,6 +96,18 @@ async function openRegister(
   cleanups.push(() => controller.dispose());
   await controller.initialize();
   return { driver, world, controller, navigator: new FakeAppNavigator() };
+}
+
+/** The outbox with its writes going through `put`. */
+function withPut(
+  put: (store: DailyFinanceOutboxStore, operation: PendingFinanceOperation) => Promise<void>,
+) {
+  return (store: DailyFinanceOutboxStore): DailyFinanceOutboxStore => ({
+    get: (userId, id) => store.get(userId, id),
+    getForUser: (userId) => store.getForUser(userId),
+    delete: (userId, id) => store.delete(userId, id),
+    put: (operation) => put(store, operation),
+  });
 }
 
 function renderHub({ controller, navigator }: Register, movement?: DailyFinancialMovement) {
@@ -259,13 +272,8 @@ describe('RegisterHubScreen, registering a service', () => {
     let openOutbox!: () => void;
     const outboxOpen = new Promise<void>((resolve) => (openOutbox = resolve));
     const register = await openRegister({
-      wrapStore: (store) => ({
-        get: (userId, id) => store.get(userId, id),
-        getForUser: (userId) => store.getForUser(userId),
-        delete: (userId, id) => store.delete(userId, id),
-        // The save waits here, so the test sees it running.
-        put: (operation) => outboxOpen.then(() => store.put(operation)),
-      }),
+      // The save waits here, so the test sees it running.
+      wrapStore: withPut((store, operation) => outboxOpen.then(() => store.put(operation))),
     });
     renderHub(register);
     fireEvent.changeText(screen.getByLabelText('Valor del servicio'), '15000');
@@ -286,20 +294,33 @@ describe('RegisterHubScreen, registering a service', () => {
     expect(screen.getByText(SERVICE_SAVED)).toBeTruthy();
   });
 
+  it('keeps a save that ends after the screen is gone, and shows nothing', async () => {
+    let openOutbox!: () => void;
+    const outboxOpen = new Promise<void>((resolve) => (openOutbox = resolve));
+    const register = await openRegister({
+      wrapStore: withPut((store, operation) => outboxOpen.then(() => store.put(operation))),
+    });
+    const view = renderHub(register);
+    fireEvent.changeText(screen.getByLabelText('Valor del servicio'), '11000');
+    await tapAndSettle();
+
+    view.unmount();
+    openOutbox();
+    await saveEnded(register.controller);
+
+    expect(await storedRows(backend, 'service_entries', register.driver.id)).toHaveLength(1);
+    expect(register.navigator.pops).toEqual([]);
+  });
+
   it('sends the same client operation id when a failed save is retried, and a new one for the next movement', async () => {
     const attempted: string[] = [];
     let refuseNextWrite = true;
     const register = await openRegister({
-      wrapStore: (store) => ({
-        get: (userId, id) => store.get(userId, id),
-        getForUser: (userId) => store.getForUser(userId),
-        delete: (userId, id) => store.delete(userId, id),
-        put: (operation) => {
-          attempted.push(operation.clientOperationId);
-          if (!refuseNextWrite) return store.put(operation);
-          refuseNextWrite = false;
-          return Promise.reject(new Error('disk full'));
-        },
+      wrapStore: withPut((store, operation) => {
+        attempted.push(operation.clientOperationId);
+        if (!refuseNextWrite) return store.put(operation);
+        refuseNextWrite = false;
+        return Promise.reject(new Error('disk full'));
       }),
     });
     renderHub(register);
