@@ -1,6 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
+
+import { AppIcon } from '../../../shared/components/app-icon';
 
 const BRAND_BLUE = '#1565C0';
 
@@ -15,7 +16,7 @@ export function RouteFailureScreen({ onGoHome }: RouteFailureScreenProps) {
       <Card style={styles.card}>
         <Card.Content style={styles.content}>
           <View style={styles.badge}>
-            <MaterialIcons name="sentiment-dissatisfied" size={36} color={BRAND_BLUE} />
+            <AppIcon name="emoticon-sad-outline" size={36} color={BRAND_BLUE} />
           </View>
           <Text variant="titleLarge" style={styles.centered}>
             No pudimos abrir esta pantalla

@@ -279,7 +279,9 @@ describe('ReportsScreen', () => {
     const dots = screen.UNSAFE_getAllByType(Circle).map(propsOf);
     expect(dots[3]!.cy).toBe(182);
     expect(dots.filter((_, index) => index !== 3).every((dot) => dot.cy === 8)).toBe(true);
-    expect(String(propsOf(screen.UNSAFE_getByType(Path)).d)).toContain('L175 182');
+    expect(
+      String(propsOf(within(screen.getByTestId('financial-chart')).UNSAFE_getByType(Path)).d),
+    ).toContain('L175 182');
 
     for (const card of ['platform-breakdown', 'payment-breakdown']) {
       expect(within(screen.getByTestId(card)).getByText('Sin datos para mostrar.')).toBeTruthy();

@@ -1,0 +1,42 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Expo inlines EXPO_PUBLIC_* values while transforming, and Metro's cache key does not see them:
+// a build would reuse modules transformed with another build's settings. The settings are part
+// of the cache key, so each set of settings gets its own cache entries.
+const inlinedSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = createHash('sha256')
+  .update([config.cacheVersion ?? '', ...inlinedSettings].join('\n'))
+  .digest('hex');
+
+// The component kit draws some glyphs straight from the icon font; those imports get the app's
+// own outline icons instead, so neither the font nor its glyph table enters the bundle.
+const PAPER_ICON_FONTS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const PAPER_FOLDER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+const ICON_FONT_STAND_IN = path.join(
+  __dirname,
+  'src',
+  'shared',
+  'components',
+  'icon-font-stand-in.tsx',
+);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_FONTS.has(moduleName) && PAPER_FOLDER.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: ICON_FONT_STAND_IN };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
