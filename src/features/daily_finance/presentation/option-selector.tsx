@@ -47,6 +47,7 @@ export function OptionSelector<T extends StoredEnumMember>({
         accessibilityRole="button"
         // The shown option is part of the name, as it is part of what the field shows.
         accessibilityLabel={`${label}: ${value.label}`}
+        accessibilityValue={{ text: value.label }}
         aria-disabled={disabled}
         aria-expanded={open}
         testID={testID}
