@@ -42,6 +42,15 @@ describe('formatAmountInput', () => {
   });
 
   it.each([
+    ['25000', ',', '25.000,'],
+    ['25000', '0', '250.000'],
+    // A point here may be a decimal one: the text is read whole, never regrouped.
+    ['12.5', '0', '12,50'],
+  ])('a key typed after a pre-filled %p shows the amount it makes', (previous, key, shown) => {
+    expect(formatAmountInput(previous + key, previous)).toBe(shown);
+  });
+
+  it.each([
     ['25.000', 5, '2.500'],
     ['2.500', 2, '500'],
     ['12,5', 4, '12,'],

@@ -1,7 +1,10 @@
 import { formatCopAmount, parseCopAmount } from '../domain/cop-amount';
 
-/** The field's own form: points group thousands, one comma starts at most two decimals. */
-const SHOWN_FORM = /^(\d{1,3}(\.\d{3})*)?(,\d{0,2})?$/;
+/**
+ * Texts whose points can only be grouping: the field's own form (points group thousands, one
+ * comma starts at most two decimals) and plain digits, as a form may pre-fill.
+ */
+const SHOWN_FORM = /^(\d{1,3}(\.\d{3})*|\d+)?(,\d{0,2})?$/;
 
 /**
  * The text an amount field shows after the driver changed `previous` into `next`: the amount
