@@ -83,7 +83,8 @@ function _build(brightness: Brightness): AppThemeData {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const surface = pick(BrandColors.darkBarSurface, BrandColors.white);
   const onSurface = pick(BrandColors.white, '#1C1C1C');
-  const muted = pick('#C7D4E0', '#657487');
+  // Muted text reads at 4.5:1 or better on the page and on tinted surfaces in both themes.
+  const muted = pick('#C7D4E0', '#5A687A');
   const outline = pick('#23415D', '#E2E8F0');
   const background = pick(BrandColors.night, '#F5F7FA');
 
