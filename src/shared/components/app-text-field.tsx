@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app-theme';
+import { readableOn } from '../theme/readable-color';
 import { type AppIconName } from './app-icon';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
@@ -38,11 +39,20 @@ export function AppTextField({
         prefix !== undefined ? (
           <TextInput.Affix text={prefix} />
         ) : leadingIcon ? (
-          <TextInput.Icon icon={leadingIcon} color={field.icon} />
+          <TextInput.Icon
+            icon={leadingIcon}
+            color={field.icon}
+            // A picture, not a control: kept out of the focus order and of what is announced.
+            tabIndex={-1}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
         ) : undefined
       }
       outlineColor={field.outline}
-      activeOutlineColor={field.focusedOutline}
+      // The focused outline also colours the floating label, which must read as text.
+      activeOutlineColor={readableOn(field.focusedOutline, field.fill)}
       textColor={theme.rutavo.bodyText}
       outlineStyle={{
         borderRadius: field.radius,

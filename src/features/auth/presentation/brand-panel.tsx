@@ -25,7 +25,7 @@ export function BrandPanel({ compact }: { readonly compact: boolean }) {
         <BrandMark onDark compact />
         <Text
           accessibilityRole="header"
-          style={[styles.promise, { fontSize: compact ? 26 : 34, lineHeight: compact ? 32 : 42 }]}
+          style={[styles.promise, { fontSize: compact ? 24 : 34, lineHeight: compact ? 30 : 42 }]}
         >
           {'Conduce tranquilo.\nTus cuentas bajo control.'}
         </Text>

@@ -45,7 +45,9 @@ function valueOf(label: string): unknown {
 }
 
 async function choose(field: string, option: string) {
-  await settle(() => fireEvent.press(screen.getByRole('button', { name: field })));
+  await settle(() =>
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}`) })),
+  );
   await settle(() => fireEvent.press(screen.getByRole('radio', { name: option })));
 }
 
@@ -54,7 +56,7 @@ async function pressPrimary() {
 }
 
 function tap(name: string) {
-  fireEvent.press(screen.getByLabelText(name));
+  fireEvent.press(screen.getByRole(/^(checkbox|radio)$/, { name }));
 }
 
 function currentStep(): number {

@@ -1,13 +1,23 @@
 import { useEffect, useReducer, useRef, useState, type JSX, type ReactNode } from 'react';
-import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import {
+  AccessibilityInfo,
+  Animated,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useListenable } from '../../../core/observable/use-listenable';
 import { AppCard } from '../../../shared/components/app-card';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { useMessageBar } from '../../../shared/components/message-bar';
 import { PrimaryButton } from '../../../shared/components/primary-button';
 import { BaseLayout } from '../../../shared/layout/base-layout';
+import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors } from '../../../shared/theme/brand-colors';
+import { readableOn } from '../../../shared/theme/readable-color';
 import {
   DriverOnboardingController,
   ONBOARDING_STEP_COUNT,
@@ -37,6 +47,7 @@ export interface DriverOnboardingScreenProps {
 }
 
 export const STEP_FADE_MS = 180;
+const STACKED_BUTTONS_BELOW_WIDTH = 480;
 const PROGRESS_TRACK = '#23415D';
 const STEPS: readonly ((props: StepProps) => JSX.Element)[] = [
   OperationStep,
@@ -63,6 +74,7 @@ export function DriverOnboardingScreen({
   const [step, setStep] = useState(() => Math.min(Math.max(initialStep, 0), 3));
   const [initialized, setInitialized] = useState(false);
   const reducedMotion = useReducedMotion();
+  const { width, fontScale } = useWindowDimensions();
   const mounted = useRef(true);
   const latestCompleted = useRef(onCompleted);
   latestCompleted.current = onCompleted;
@@ -102,6 +114,8 @@ export function DriverOnboardingScreen({
   };
 
   const finishing = editing || step === 3;
+  // A long label ("Empezar a usar Rutavo") beside "Atrás" would be cut on a phone or at large text.
+  const stacked = width < STACKED_BUTTONS_BELOW_WIDTH || fontScale > 1.3;
   const saving = controller.isSaving;
   const label = saving
     ? 'Guardando...'
@@ -131,23 +145,13 @@ export function DriverOnboardingScreen({
               <Step controller={controller} onEdited={refresh} onSubmit={primaryAction} />
             </AppCard>
           </FadeIn>
-          <View style={styles.buttons}>
+          <View style={stacked ? styles.buttonsStacked : styles.buttons}>
             {step > 0 && (
-              <View style={styles.back}>
-                <Button
-                  mode="outlined"
-                  icon="arrow-left"
-                  disabled={saving}
-                  onPress={() => setStep(step - 1)}
-                  style={styles.backButton}
-                  contentStyle={styles.backContent}
-                  textColor={BrandColors.blue}
-                >
-                  Atrás
-                </Button>
+              <View style={stacked ? undefined : styles.back}>
+                <BackButton disabled={saving} onPress={() => setStep(step - 1)} />
               </View>
             )}
-            <View style={step > 0 ? styles.primaryBeside : styles.primaryAlone}>
+            <View style={stacked || step === 0 ? undefined : styles.primaryBeside}>
               <PrimaryButton
                 label={label}
                 icon={finishing ? 'check-circle-outline' : 'arrow-right'}
@@ -161,6 +165,34 @@ export function DriverOnboardingScreen({
         </View>
       )}
     </BaseLayout>
+  );
+}
+
+function BackButton({
+  disabled,
+  onPress,
+}: {
+  readonly disabled: boolean;
+  readonly onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const color = readableOn(BrandColors.blue, theme.rutavo.pageBackground);
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.backButton,
+        { borderColor: color, opacity: disabled ? 0.45 : pressed ? 0.85 : 1 },
+      ]}
+    >
+      <AppIcon name="arrow-left" size={20} color={color} />
+      <Text numberOfLines={1} style={[styles.backLabel, { color }]}>
+        Atrás
+      </Text>
+    </Pressable>
   );
 }
 
@@ -231,9 +263,18 @@ const styles = StyleSheet.create({
   track: { height: 7, borderRadius: 999, overflow: 'hidden' },
   fill: { height: 7, borderRadius: 999 },
   buttons: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  buttonsStacked: { gap: 12 },
   back: { flex: 1 },
-  backButton: { borderRadius: 18, borderColor: BrandColors.blue },
-  backContent: { minHeight: 56 },
+  backButton: {
+    minHeight: 56,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  backLabel: { fontWeight: '700', fontSize: 16, flexShrink: 1 },
   primaryBeside: { flex: 2 },
-  primaryAlone: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { useRef, useState, type ComponentProps, type ComponentRef, type ReactNode } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
 import { AppCard } from '../../../shared/components/app-card';
 import { AppIcon, type AppIconName } from '../../../shared/components/app-icon';
@@ -279,27 +279,25 @@ function OptionChip({
   readonly onPress: () => void;
 }) {
   const theme = useAppTheme();
+  const foreground = selected ? BrandColors.white : theme.rutavo.bodyText;
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck
+    <Pressable
       onPress={onPress}
       accessibilityRole={role}
-      accessibilityLabel={label}
       accessibilityState={{ checked: selected, selected }}
-      selectedColor={selected ? BrandColors.white : theme.rutavo.bodyText}
-      style={[
+      aria-checked={selected}
+      style={({ pressed }) => [
         styles.chip,
         {
           backgroundColor: selected ? BrandColors.blue : 'transparent',
-          borderColor: selected ? BrandColors.blue : theme.rutavo.card.borderColor,
+          borderColor: selected ? BrandColors.blue : theme.rutavo.textField.outline,
         },
+        pressed && styles.pressed,
       ]}
-      textStyle={styles.chipText}
     >
-      {label}
-    </Chip>
+      {selected && <AppIcon name="check" size={18} color={foreground} />}
+      <Text style={[styles.chipText, { color: foreground }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -375,7 +373,6 @@ export function GoalStep({ controller, onEdited, onSubmit }: StepProps) {
             onEdited();
           }}
           keyboardType="decimal-pad"
-          placeholder="150.000"
           returnKeyType="done"
           onSubmitEditing={onSubmit}
         />
@@ -420,8 +417,17 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   group: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: 48, justifyContent: 'center' },
-  chipText: { fontWeight: '700' },
+  chip: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+  },
+  chipText: { fontWeight: '700', fontSize: 14 },
+  pressed: { opacity: 0.85 },
   summaryTitle: { marginBottom: 8 },
   summaryLine: { flexDirection: 'row', gap: 8, paddingVertical: 3 },
   summaryLabel: { width: 88 },

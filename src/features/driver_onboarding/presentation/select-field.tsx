@@ -47,10 +47,9 @@ export function SelectField<T extends SelectOption>({
     <Pressable
       onPress={() => void choose()}
       disabled={disabled}
+      // Named by what it shows, the field's label and then its value, as a sighted driver reads it.
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value?.label ?? 'Sin seleccionar' }}
-      accessibilityState={{ disabled, expanded: false }}
+      accessibilityState={{ disabled }}
       style={({ pressed }) => [
         styles.field,
         {
@@ -105,8 +104,8 @@ function SelectDialog<T extends SelectOption>({
                 key={option.label}
                 onPress={() => onChosen(option)}
                 accessibilityRole="radio"
-                accessibilityLabel={option.label}
                 accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 style={({ pressed }) => [
                   styles.option,
                   {

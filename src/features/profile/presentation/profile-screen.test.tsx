@@ -331,6 +331,12 @@ describe('ProfileScreen account', () => {
   async function openDeletion() {
     await settle(() => fireEvent.press(screen.getByTestId('delete-account-option')));
     await waitFor(() => expect(screen.getByTestId('delete-account-dialog')).toBeTruthy());
+    // The field shows its hint a moment after it appears; waiting keeps that inside the test.
+    await waitFor(() =>
+      expect(propsOf(screen.getByTestId('delete-account-confirmation-field')).placeholder).toBe(
+        'ELIMINAR',
+      ),
+    );
   }
 
   it.each([

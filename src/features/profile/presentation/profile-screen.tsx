@@ -85,7 +85,8 @@ export function ProfileScreen({ onboardingRepository, goalPreferences }: Profile
   const userId = session.userId;
   const [loadedUserId, setLoadedUserId] = useState<string | undefined>(undefined);
   const [data, setData] = useState<DriverOnboardingData | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first frame, so a driver's own data never flashes as missing.
+  const [loading, setLoading] = useState(userId !== undefined);
   const [signingOut, setSigningOut] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [editor, setEditor] = useState<OpenEditor | undefined>(undefined);
