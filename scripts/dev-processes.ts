@@ -9,6 +9,8 @@ export interface RunningBackend {
   readonly child: ChildProcess;
   readonly url: string;
   readonly anonKey: string;
+  /** The mailbox page as the backend prints it, `<e-mail>` standing for the recipient. */
+  readonly mailbox?: string;
 }
 
 /** Every line of the child's output goes to ours with a prefix; `onLine` sees it first. */
@@ -32,15 +34,17 @@ export function startBackend(env: NodeJS.ProcessEnv): Promise<RunningBackend> {
   return new Promise((resolveBackend, reject) => {
     let url: string | undefined;
     let anonKey: string | undefined;
+    let mailbox: string | undefined;
     const onExit = (code: number | null) =>
       reject(new Error(`The backend stopped before it was ready (exit ${String(code)}).`));
     child.once('exit', onExit);
     relayLines(child, '[backend] ', (line) => {
       url ??= /^API URL: (\S+)/.exec(line)?.[1];
       anonKey ??= /^anon key: (\S+)/.exec(line)?.[1];
+      mailbox ??= /^Mailbox: (\S+)/.exec(line)?.[1];
       if (url && anonKey) {
         child.off('exit', onExit);
-        resolveBackend({ child, url, anonKey });
+        resolveBackend({ child, url, anonKey, ...(mailbox ? { mailbox } : {}) });
         url = anonKey = '';
       }
     });

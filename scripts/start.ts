@@ -2,14 +2,20 @@
  * `npm start`: the local backend (`npm run backend`), the demo driver when missing, and the
  * Expo dev server for web pointed at that backend. Ctrl-C stops all of it.
  *
+ * Once Expo serves, it opens the app in the browser when it can (not under CI, nor with
+ * BROWSER=none; BROWSER names another opener) and prints the addresses last, so they stay on
+ * screen; a browser that cannot be opened only changes what the block says.
+ *
  * Settings (environment): RUTAVO_HOST, this machine's address on the network, so that Expo Go
- * on a phone reaches both the app and the backend; RUTAVO_WEB_PORT (8081); RUTAVO_DEMO_EMAIL,
+ * on a phone reaches both the app and the backend (then, and only then, a QR code for Expo Go is
+ * printed); RUTAVO_WEB_PORT (8081), which e-mailed links lead back to; RUTAVO_DEMO_EMAIL,
  * RUTAVO_DEMO_PASSWORD; and those of `npm run backend` (RUTAVO_BACKEND_PORT, RUTAVO_DB_PORT,
  * RUTAVO_BACKEND_DATA, DATABASE_URL).
  */
-import { type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createConnection, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
+import { renderUnicodeCompact } from 'uqr';
 
 import { demoDriverSettings, seedDemoDriver } from '../backend/src/seed/demo-driver';
 import {
@@ -18,6 +24,7 @@ import {
   spawnChild,
   startBackend,
   stopChild,
+  waitForHttp,
   type RunningBackend,
 } from './dev-processes';
 
@@ -48,6 +55,70 @@ function relayPort(host: string, target: URL): Promise<Server> {
   });
 }
 
+/** Expo's server is up and its start-up lines are out: output quiet for a moment after it serves. */
+async function expoReady(
+  expo: ChildProcess,
+  webPort: number,
+  lastOutputAt: () => number,
+): Promise<void> {
+  const exited = new Promise<never>((_resolve, reject) =>
+    expo.once('exit', (code) =>
+      reject(new Error(`Expo stopped before it served (exit ${String(code)}).`)),
+    ),
+  );
+  await Promise.race([waitForHttp(`http://127.0.0.1:${webPort}/status`, 180_000), exited]);
+  const quietMs = 750;
+  const deadline = Date.now() + 5_000;
+  while (Date.now() - lastOutputAt() < quietMs && Date.now() < deadline) {
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+}
+
+/**
+ * Opens `url` with the person's browser opener (BROWSER, else the platform's own) and answers
+ * whether that worked; an opener still running after a few seconds is taken as a browser that
+ * opened. A machine without a desktop is a normal case, never a reason to stop.
+ */
+function openBrowser(url: string): Promise<boolean> {
+  const browser = setting('BROWSER');
+  if (browser?.toLowerCase() === 'none') return Promise.resolve(false);
+  const [command, args]: [string, string[]] = browser
+    ? [browser, [url]]
+    : process.platform === 'darwin'
+      ? ['open', [url]]
+      : process.platform === 'win32'
+        ? ['cmd', ['/c', 'start', '""', url]]
+        : ['xdg-open', [url]];
+  return new Promise((resolveOpened) => {
+    const opener = spawn(command, args, { stdio: 'ignore', detached: true });
+    const assumeOpened = setTimeout(() => {
+      opener.unref();
+      resolveOpened(true);
+    }, 3_000);
+    const settle = (opened: boolean) => {
+      clearTimeout(assumeOpened);
+      resolveOpened(opened);
+    };
+    opener.once('error', () => settle(false));
+    opener.once('exit', (code) => settle(code === 0));
+  });
+}
+
+/**
+ * The mailbox page of one recipient at `apiUrl`, from the address the backend printed (which
+ * carries its access key) or, without one, its plain path; `@` stays readable.
+ */
+export function mailboxAddress(apiUrl: string, email: string, printed?: string): string {
+  const recipient = encodeURIComponent(email).replace(/%40/g, '@');
+  if (!printed) return `${apiUrl}/mailbox/v1/messages?to=${recipient}`;
+  const page = printed.includes('<e-mail>')
+    ? printed.replace('<e-mail>', recipient)
+    : `${printed}${printed.includes('?') ? '&' : '?'}to=${recipient}`;
+  // The backend names its own address; a phone on the network needs `apiUrl` instead.
+  const url = new URL(page);
+  return `${apiUrl}${url.pathname}${url.search}`;
+}
+
 async function main(): Promise<void> {
   const host = setting('RUTAVO_HOST');
   const webPort = Number(setting('RUTAVO_WEB_PORT') ?? 8081);
@@ -69,16 +140,16 @@ async function main(): Promise<void> {
 
   try {
     const backendEnv: NodeJS.ProcessEnv = { ...process.env };
+    // Links in e-mails lead back to the web app on the port it is served from.
+    const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
     if (host) {
-      // Links in e-mails and the web app's own address must be ones the phone can open.
+      // ...and, with a network address, to addresses a phone can open.
       backendEnv.RUTAVO_PUBLIC_URL ??= `http://${host}:${setting('RUTAVO_BACKEND_PORT') ?? 54321}`;
-      backendEnv.RUTAVO_ALLOWED_REDIRECTS = [
-        setting('RUTAVO_ALLOWED_REDIRECTS'),
-        `http://${host}:${webPort}`,
-      ]
-        .filter(Boolean)
-        .join(',');
+      webOrigins.push(`http://${host}:${webPort}`);
     }
+    backendEnv.RUTAVO_ALLOWED_REDIRECTS = [setting('RUTAVO_ALLOWED_REDIRECTS'), ...webOrigins]
+      .filter(Boolean)
+      .join(',');
     backend = await startBackend(backendEnv);
     backend.child.once('exit', (code) => {
       if (stopping) return;
@@ -103,12 +174,14 @@ async function main(): Promise<void> {
         : `Demo driver already there (npm run seed gives it a fresh month).`,
     );
 
+    let lastOutputAt = Date.now();
+    // Expo gets no terminal: it neither opens a browser nor prints its QR code and key menu, so
+    // what it prints is its log and this script says the rest.
     expo = spawnChild(
       process.execPath,
       [
         join(REPOSITORY_ROOT, 'node_modules', 'expo', 'bin', 'cli'),
         'start',
-        '--web',
         '--port',
         String(webPort),
       ],
@@ -117,28 +190,45 @@ async function main(): Promise<void> {
           ...process.env,
           EXPO_PUBLIC_SUPABASE_URL: apiUrl,
           EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
-          // Nothing from the network: no sign-in to Expo's services, no version checks.
+          // Nothing from the network: no sign-in to Expo's services, no version checks, and no
+          // download of the desktop debugger, which only phones' debugging would use.
           EXPO_OFFLINE: (process.env.EXPO_OFFLINE as string | undefined) ?? '1',
           EXPO_NO_TELEMETRY: '1',
+          EXPO_UNSTABLE_HEADLESS: '1',
           ...(host ? { REACT_NATIVE_PACKAGER_HOSTNAME: host } : {}),
         },
-        stdio: process.stdin.isTTY && !process.env.CI ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
-    if (expo.stdout) relayLines(expo, '[expo] ');
+    relayLines(expo, '[expo] ', () => (lastOutputAt = Date.now()));
     expo.once('exit', (code) => void stop(code ?? 0));
+    await expoReady(expo, webPort, () => lastOutputAt);
 
     const appUrl = `http://${host ?? 'localhost'}:${webPort}`;
-    console.log('');
-    console.log(`  App:        ${appUrl}`);
-    console.log(`  Backend:    ${apiUrl}`);
-    console.log(`  Mailbox:    ${apiUrl}/mailbox/v1/messages?to=<e-mail>`);
-    console.log(`  Demo login: ${demo.email} / ${demo.password}`);
-    console.log('');
+    const opened = !process.env.CI && (await openBrowser(appUrl));
+    const lines = [''];
+    if (host) {
+      const expoGo = `exp://${host}:${webPort}`;
+      lines.push(`  Expo Go on a phone of this network: scan the code or open ${expoGo}`, '');
+      lines.push(
+        ...renderUnicodeCompact(expoGo)
+          .split('\n')
+          .map((row) => `  ${row}`),
+        '',
+      );
+    }
+    lines.push(
+      `  App:        ${appUrl}${opened ? '  (opened in your browser)' : '  (open it in your browser)'}`,
+      `  Backend:    ${apiUrl}`,
+      `  Mailbox:    ${mailboxAddress(apiUrl, demo.email, backend.mailbox)}`,
+      `  Demo login: ${demo.email} / ${demo.password}`,
+      '',
+    );
+    console.log(lines.join('\n'));
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     await stop(1);
   }
 }
 
-void main();
+if (require.main === module) void main();
