@@ -1,9 +1,11 @@
 import { memo, useMemo, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, Text, type MD3Theme } from 'react-native-paper';
-import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
+import { Calendar, es, registerTranslation } from 'react-native-paper-dates';
 
+import { localMidnight } from '../../../core/dates/iso-date-time';
 import { AppIcon, type AppIconName } from '../../../shared/components/app-icon';
+import { AppTextButton } from '../../../shared/components/app-text-button';
 import { BrandColors } from '../../../shared/theme/brand-colors';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { accentColor } from './status-colors';
@@ -103,22 +105,15 @@ export const VehicleDateTile = memo(function VehicleDateTile({
       </Pressable>
       {open && (
         <PaperProvider theme={pickerTheme} settings={PICKER_SETTINGS}>
-          <DatePickerModal
-            locale={LOCALE}
-            mode="single"
-            visible
-            date={date ?? initialDate ?? new Date()}
-            validRange={{ startDate: firstDate, endDate: lastDate }}
-            startYear={firstDate.getFullYear()}
-            endYear={lastDate.getFullYear()}
+          <CalendarDialog
             label={label}
-            saveLabel="Guardar"
+            startsAt={date ?? initialDate ?? new Date()}
+            firstDate={firstDate}
+            lastDate={lastDate}
             onDismiss={() => setOpen(false)}
-            onConfirm={({ date: picked }) => {
+            onConfirm={(picked) => {
               setOpen(false);
-              if (picked) {
-                onChange(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()));
-              }
+              onChange(picked);
             }}
           />
         </PaperProvider>
@@ -127,7 +122,111 @@ export const VehicleDateTile = memo(function VehicleDateTile({
   );
 });
 
+// Six weeks, the weekday names and the month line of the kit's calendar.
+const CALENDAR_HEIGHT = 440;
+
+/**
+ * The kit's calendar in a dialog of our own: its ready-made modal offers no name for its dialog
+ * and always mounts an unlabelled typing field, and dates here are picked, never typed.
+ */
+function CalendarDialog({
+  label,
+  startsAt,
+  firstDate,
+  lastDate,
+  onDismiss,
+  onConfirm,
+}: {
+  readonly label: string;
+  readonly startsAt: Date;
+  readonly firstDate: Date;
+  readonly lastDate: Date;
+  readonly onDismiss: () => void;
+  readonly onConfirm: (date: Date) => void;
+}) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const [picked, setPicked] = useState(() => localMidnight(startsAt));
+  const validRange = useMemo(
+    () => ({ startDate: firstDate, endDate: lastDate }),
+    [firstDate, lastDate],
+  );
+  const accent = accentColor(theme.dark);
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss}
+      aria-label={label}
+      supportedOrientations={['portrait', 'landscape']}
+    >
+      <View style={styles.centre}>
+        <Pressable
+          onPress={onDismiss}
+          accessible={false}
+          focusable={false}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        />
+        <View style={[styles.surface, { backgroundColor: theme.colors.elevation.level3 }]}>
+          <View style={styles.heading}>
+            <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+              {label}
+            </Text>
+            <Text
+              variant="headlineSmall"
+              accessibilityRole="header"
+              style={[styles.headline, { color: theme.rutavo.bodyText }]}
+            >
+              {formatVehicleDate(picked)}
+            </Text>
+          </View>
+          <View style={{ height: Math.min(CALENDAR_HEIGHT, height - 200) }}>
+            <Calendar
+              locale={LOCALE}
+              mode="single"
+              date={picked}
+              onChange={({ date: day }) => {
+                // The kit answers the day's last instant; a record holds the day itself.
+                if (day) setPicked(localMidnight(day));
+              }}
+              validRange={validRange}
+              startYear={firstDate.getFullYear()}
+              endYear={lastDate.getFullYear()}
+            />
+          </View>
+          <View style={styles.actions}>
+            <AppTextButton onPress={onDismiss} textColor={accent} style={styles.action}>
+              Cancelar
+            </AppTextButton>
+            <AppTextButton
+              onPress={() => onConfirm(picked)}
+              textColor={accent}
+              style={styles.action}
+            >
+              Guardar
+            </AppTextButton>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
+  surface: { width: '100%', maxWidth: 400, borderRadius: 28, overflow: 'hidden' },
+  heading: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 4, gap: 4 },
+  headline: { fontWeight: '700' },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  action: { minHeight: 48, justifyContent: 'center' },
   tile: {
     minHeight: 56,
     flexDirection: 'row',
