@@ -65,14 +65,12 @@ function ClosedShifts({
       >
         Jornadas anteriores
       </Text>
-      <AppCard insets={6}>
-        {summaries.map((summary, index) => (
-          <View key={summary.session.id}>
-            {index > 0 && <AppDivider />}
-            <WorkSessionTile summary={summary} onTap={onOpen} />
-          </View>
+      {/* Each shift tile draws its own card; an outer card and rules would frame them twice. */}
+      <View style={styles.shifts}>
+        {summaries.map((summary) => (
+          <WorkSessionTile key={summary.session.id} summary={summary} onTap={onOpen} />
         ))}
-      </AppCard>
+      </View>
     </View>
   );
 }
@@ -258,6 +256,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { gap: 12, marginBottom: 8 },
   section: { gap: 8 },
+  shifts: { gap: 8 },
   heading: { fontWeight: '800' },
   recentRow: { flexDirection: 'row', alignItems: 'center' },
   action: { width: 48, height: 48, margin: 0 },

@@ -15,6 +15,7 @@ import {
 
 /** Screens at most this wide drop the tile's side spacing and shrink its icon. */
 const NARROW_WIDTH = 360;
+const STACKED_BELOW_WIDTH = 440;
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -56,7 +57,9 @@ export const MovementTile = memo(function MovementTile({
   onDelete,
 }: MovementTileProps) {
   const theme = useAppTheme();
-  const narrow = useWindowDimensions().width <= NARROW_WIDTH;
+  const width = useWindowDimensions().width;
+  const narrow = width <= NARROW_WIDTH;
+  const stacked = width < STACKED_BELOW_WIDTH;
   const id = movement.id;
   const isService = movement instanceof ServiceEntry;
   const accent = isService ? BrandColors.green : BrandColors.blue;
@@ -97,40 +100,47 @@ export const MovementTile = memo(function MovementTile({
           ))}
         </View>
       </View>
-      <Text
-        variant="titleSmall"
-        style={[
-          styles.amount,
-          { color: isService ? readableOn(BrandColors.green, background) : theme.rutavo.bodyText },
-        ]}
-      >
-        {amount}
-      </Text>
-      <Tooltip title="Editar movimiento">
-        <IconButton
-          icon="pencil-outline"
-          size={20}
-          disabled={isDeleting}
-          onPress={() => onEdit(movement)}
-          accessibilityLabel={`Editar movimiento: ${described}`}
-          testID={`edit-${id}`}
-          style={styles.action}
-        />
-      </Tooltip>
-      <Tooltip title="Eliminar movimiento">
-        <IconButton
-          icon="delete-outline"
-          loading={isDeleting}
-          size={20}
-          disabled={isDeleting}
-          onPress={() => onDelete(movement)}
-          accessibilityLabel={`Eliminar movimiento: ${described}`}
-          accessibilityState={{ disabled: isDeleting, busy: isDeleting }}
-          aria-busy={isDeleting}
-          testID={`delete-${id}`}
-          style={styles.action}
-        />
-      </Tooltip>
+      {/* On a phone the amount sits over the buttons, leaving the texts room for one line each. */}
+      <View style={stacked ? styles.stackedEnd : styles.inlineEnd}>
+        <Text
+          variant="titleSmall"
+          style={[
+            styles.amount,
+            {
+              color: isService ? readableOn(BrandColors.green, background) : theme.rutavo.bodyText,
+            },
+          ]}
+        >
+          {amount}
+        </Text>
+        <View style={styles.actions}>
+          <Tooltip title="Editar movimiento">
+            <IconButton
+              icon="pencil-outline"
+              size={20}
+              disabled={isDeleting}
+              onPress={() => onEdit(movement)}
+              accessibilityLabel={`Editar movimiento: ${described}`}
+              testID={`edit-${id}`}
+              style={styles.action}
+            />
+          </Tooltip>
+          <Tooltip title="Eliminar movimiento">
+            <IconButton
+              icon="delete-outline"
+              loading={isDeleting}
+              size={20}
+              disabled={isDeleting}
+              onPress={() => onDelete(movement)}
+              accessibilityLabel={`Eliminar movimiento: ${described}`}
+              accessibilityState={{ disabled: isDeleting, busy: isDeleting }}
+              aria-busy={isDeleting}
+              testID={`delete-${id}`}
+              style={styles.action}
+            />
+          </Tooltip>
+        </View>
+      </View>
     </View>
   );
 });
@@ -142,6 +152,9 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800' },
   details: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   amount: { fontWeight: '900', textAlign: 'right' },
+  inlineEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stackedEnd: { alignItems: 'flex-end' },
+  actions: { flexDirection: 'row' },
   // Paper's icon button is 40 wide by default; drivers need 48.
   action: { width: 48, height: 48, margin: 0 },
 });

@@ -16,6 +16,7 @@ import { AppCard } from '../../../shared/components/app-card';
 import { useCompactPhoneLayout } from '../../../shared/layout/use-compact-phone-layout';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
+import { blend, readableOn } from '../../../shared/theme/readable-color';
 import { formatCopAmount } from '../../daily_finance';
 import { type FinancialReportPoint, type ReportData, ReportPeriod } from '../domain/report-data';
 import {
@@ -40,6 +41,7 @@ import { useReducedMotion } from './use-reduced-motion';
 
 export const CHART_ANIMATION_MS = 550;
 const AXIS_HEIGHT = 34;
+const AXIS_LABEL_WIDTH = 64;
 
 interface PainterProps {
   readonly points: readonly FinancialReportPoint[];
@@ -49,6 +51,7 @@ interface PainterProps {
   readonly selectedIndex: number | undefined;
   readonly zeroLineColor: string;
   readonly gridColor: string;
+  readonly selectionColor: string;
 }
 
 /** Income bars rising from the zero line and the profit line growing left to right. */
@@ -60,6 +63,7 @@ const FinancialChartPainter = memo(function FinancialChartPainter({
   selectedIndex,
   zeroLineColor,
   gridColor,
+  selectionColor,
 }: PainterProps) {
   // The geometry depends on the series and the layout only; each tick just scales it.
   const geometry = useMemo(
@@ -112,7 +116,7 @@ const FinancialChartPainter = memo(function FinancialChartPainter({
                 height={height - 2 * PLOT_INSET}
                 rx={BAR_CORNER_RADIUS}
                 ry={BAR_CORNER_RADIUS}
-                fill={BrandColors.nightBlue}
+                fill={selectionColor}
                 fillOpacity={0.1}
               />
             )}
@@ -209,14 +213,16 @@ const FinancialChartAxis = memo(function FinancialChartAxis({
       {points.map((point, index) => (
         <View key={point.start.getTime()} style={styles.axisCell}>
           {labelled.has(index) && (
-            <Text
-              variant="labelSmall"
-              numberOfLines={1}
-              maxFontSizeMultiplier={1.5}
-              style={[styles.axisLabel, { color: theme.rutavo.mutedText }]}
-            >
-              {financialAxisLabel(period, point, index)}
-            </Text>
+            <View style={styles.axisLabelBox}>
+              <Text
+                variant="labelSmall"
+                numberOfLines={1}
+                maxFontSizeMultiplier={1.5}
+                style={[styles.axisLabel, { color: theme.rutavo.mutedText }]}
+              >
+                {financialAxisLabel(period, point, index)}
+              </Text>
+            </View>
           )}
         </View>
       ))}
@@ -245,12 +251,13 @@ function SelectedFinancialDetails({
 }) {
   const theme = useAppTheme();
   const text = { color: theme.rutavo.bodyText };
+  const tint = blend(BrandColors.nightBlue, theme.rutavo.card.background, 0.08);
   return (
     <View
       style={[
         styles.details,
         {
-          backgroundColor: withAlpha(BrandColors.nightBlue, 0.08),
+          backgroundColor: tint,
           borderColor: withAlpha(BrandColors.nightBlue, 0.24),
         },
       ]}
@@ -260,7 +267,7 @@ function SelectedFinancialDetails({
       <Text style={[styles.bold, text]} testID="selected-daily-report-date">
         {friendlyDate(point.start)}
       </Text>
-      <Text variant="bodySmall" style={{ color: theme.rutavo.mutedText }}>
+      <Text variant="bodySmall" style={{ color: readableOn(theme.rutavo.mutedText, tint) }}>
         {`${periodShortName(period)} · ${detailPeriodLabel(point, period)}`}
       </Text>
       <Text style={text}>{`Ingresos ${formatCopAmount(point.grossIncome)}`}</Text>
@@ -318,6 +325,8 @@ function FinancialChart({ data, progress, selectedIndex, onSelect }: ChartProps)
             selectedIndex={selectedIndex}
             zeroLineColor={theme.colors.onSurface}
             gridColor={theme.rutavo.divider.color}
+            // Navy on the dark theme's navy card would not show which bucket is chosen.
+            selectionColor={theme.dark ? BrandColors.white : BrandColors.nightBlue}
           />
         </View>
         {points.length > 0 && (
@@ -443,6 +452,13 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendSquare: { width: 9, height: 9, borderRadius: 3 },
   axisCell: { flex: 1, alignItems: 'center', overflow: 'visible' },
-  axisLabel: { width: 64, textAlign: 'center', fontWeight: '700' },
+  // Wider than a narrow cell and centred on it, so "Mié 12" overflows instead of being cut.
+  axisLabelBox: {
+    position: 'absolute',
+    width: AXIS_LABEL_WIDTH,
+    left: '50%',
+    marginLeft: -AXIS_LABEL_WIDTH / 2,
+  },
+  axisLabel: { textAlign: 'center', fontWeight: '700' },
   details: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
 });

@@ -28,6 +28,7 @@ interface SummaryItem {
 
 const SummaryGrid = memo(function SummaryGrid({ data }: { readonly data: ReportData }) {
   const compact = useCompactPhoneLayout();
+  const cardBackground = useAppTheme().rutavo.card.background;
   const summary = data.summary;
   const items: SummaryItem[] = [
     {
@@ -81,7 +82,12 @@ const SummaryGrid = memo(function SummaryGrid({ data }: { readonly data: ReportD
         <View key={row[0]!.testID} style={[styles.row, { gap }]}>
           {row.map((item) => (
             <View key={item.testID} style={styles.fill}>
-              <SummaryCard {...item} compact={compact} />
+              <SummaryCard
+                {...item}
+                // Navy and blue icons would vanish on the dark theme's navy cards.
+                color={readableOn(item.color, cardBackground, GRAPHIC_CONTRAST)}
+                compact={compact}
+              />
             </View>
           ))}
         </View>
@@ -226,7 +232,14 @@ export const ReportContents = memo(function ReportContents({
         rows={payments}
         testID="payment-breakdown"
       />
-      <Text variant="bodySmall" style={[styles.footer, { color: theme.rutavo.mutedText }]}>
+      <Text
+        variant="bodySmall"
+        // On the page itself, where the muted grey reads just under 4.5:1 in the light theme.
+        style={[
+          styles.footer,
+          { color: readableOn(theme.rutavo.mutedText, theme.rutavo.pageBackground) },
+        ]}
+      >
         {`Dinero disponible ${formatCopAmount(data.summary.availableMoney)} · Pendiente ${formatCopAmount(data.summary.pendingIncome)}`}
       </Text>
     </View>

@@ -36,6 +36,11 @@ const PeriodSelector = memo(function PeriodSelector({
   readonly selected: ReportPeriod;
   readonly onSelect: (period: ReportPeriod) => void;
 }) {
+  const theme = useAppTheme();
+  const selectedChip = {
+    backgroundColor: theme.colors.secondaryContainer,
+    borderColor: BrandColors.blue,
+  };
   return (
     <AppCard insets={12}>
       <View style={styles.chips}>
@@ -44,8 +49,12 @@ const PeriodSelector = memo(function PeriodSelector({
           return (
             <Chip
               key={period.name}
+              mode="outlined"
               selected={period === selected}
+              // A check icon would be an unlabelled image to screen readers; a tint shows it.
               showSelectedCheck={false}
+              style={period === selected ? selectedChip : undefined}
+              textStyle={period === selected ? styles.bold : undefined}
               onPress={() => onSelect(period)}
               accessibilityLabel={`${name} · ${period.label}`}
               // The chip draws 32 high; the slop makes its target 48.
