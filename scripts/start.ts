@@ -27,6 +27,7 @@ import {
   waitForHttp,
   type RunningBackend,
 } from './dev-processes';
+import { updateGlyphFile } from './icons';
 
 function setting(name: string): string | undefined {
   const value = process.env[name] as string | undefined;
@@ -139,6 +140,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
+    // An icon named since the glyph set was last written would otherwise draw as a blank.
+    if (updateGlyphFile().changed) console.log('Icon glyph set updated (npm run icons).');
     const backendEnv: NodeJS.ProcessEnv = { ...process.env };
     // Links in e-mails lead back to the web app on the port it is served from.
     const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];

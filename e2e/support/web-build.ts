@@ -3,7 +3,11 @@ import { resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 
-/** Exports the web app with exactly the given public settings (no .env files are read). */
+/**
+ * Exports the web app with exactly the given public settings (no .env files are read). The
+ * bundler's cache is shared with every other build: its key carries the inlined settings (see
+ * metro.config.js), so no module transformed with other settings is reused.
+ */
 export function buildWeb(outputDir: string, settings: Record<string, string>): void {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -15,7 +19,7 @@ export function buildWeb(outputDir: string, settings: Record<string, string>): v
   Object.assign(env, settings);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     { cwd: REPO_ROOT, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
   if (result.status !== 0) {
