@@ -12,6 +12,7 @@ import { BaseLayout } from '../../../shared/layout/base-layout';
 import { useCompactPhoneLayout } from '../../../shared/layout/use-compact-phone-layout';
 import { AppNavigatorScope } from '../../../shared/navigation/app-navigator';
 import { useAppTheme } from '../../../shared/theme/app-theme';
+import { BrandColors } from '../../../shared/theme/brand-colors';
 import { errorTextColor } from '../../../shared/theme/error-text-color';
 import { readableOn } from '../../../shared/theme/readable-color';
 import { DailyFinanceScope, type DailyFinancialMovement } from '../../daily_finance';
@@ -30,6 +31,8 @@ function confirmDelete(host: DialogHost): Promise<boolean | undefined> {
 
 function ConfirmDeleteDialog({ onAnswer }: { readonly onAnswer: (answer?: boolean) => void }) {
   const theme = useAppTheme();
+  // The kit draws dialogs on its third elevation, where the brand blue is too dark to read.
+  const surface = theme.colors.elevation.level3;
   return (
     <Dialog visible onDismiss={() => onAnswer(false)}>
       <Dialog.Title>Eliminar movimiento</Dialog.Title>
@@ -39,8 +42,17 @@ function ConfirmDeleteDialog({ onAnswer }: { readonly onAnswer: (answer?: boolea
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <AppTextButton onPress={() => onAnswer(false)}>Cancelar</AppTextButton>
-        <Button mode="text" textColor={errorTextColor(theme)} onPress={() => onAnswer(true)}>
+        <AppTextButton
+          textColor={readableOn(BrandColors.blue, surface)}
+          onPress={() => onAnswer(false)}
+        >
+          Cancelar
+        </AppTextButton>
+        <Button
+          mode="text"
+          textColor={readableOn(errorTextColor(theme), surface)}
+          onPress={() => onAnswer(true)}
+        >
           Eliminar
         </Button>
       </Dialog.Actions>
