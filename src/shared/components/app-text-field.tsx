@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app-theme';
+import { errorTextColor } from '../theme/error-text-color';
 import { readableOn } from '../theme/readable-color';
 import { type AppIconName } from './app-icon';
 
@@ -59,8 +60,9 @@ export function AppTextField({
         borderWidth: focused ? field.focusedOutlineWidth : 1,
       }}
       contentStyle={{ paddingHorizontal: field.padding }}
-      // The label and placeholder take the field's own quiet colour rather than the muted text one.
-      theme={{ colors: { onSurfaceVariant: field.label } }}
+      // The label and placeholder take the field's own quiet colour rather than the muted text one;
+      // a field in error takes the red that reads as text.
+      theme={{ colors: { onSurfaceVariant: field.label, error: errorTextColor(theme) } }}
       style={[{ backgroundColor: field.fill }, style]}
     />
   );

@@ -48,6 +48,9 @@ export interface DriverOnboardingScreenProps {
 
 export const STEP_FADE_MS = 180;
 const STACKED_BUTTONS_BELOW_WIDTH = 480;
+// White on the brand green reads at about 3:1; the green is deepened just enough for 4.5:1.
+const FINISH_FILL = readableOn(BrandColors.green, BrandColors.white);
+const FINISH_ACTIVE_FILL = readableOn(BrandColors.greenPressed, BrandColors.white, 5.5);
 const PROGRESS_TRACK = '#23415D';
 const STEPS: readonly ((props: StepProps) => JSX.Element)[] = [
   OperationStep,
@@ -155,8 +158,8 @@ export function DriverOnboardingScreen({
               <PrimaryButton
                 label={label}
                 icon={finishing ? 'check-circle-outline' : 'arrow-right'}
-                color={finishing ? BrandColors.green : BrandColors.blue}
-                activeColor={finishing ? BrandColors.greenPressed : BrandColors.bluePressed}
+                color={finishing ? FINISH_FILL : BrandColors.blue}
+                activeColor={finishing ? FINISH_ACTIVE_FILL : BrandColors.bluePressed}
                 onPressed={saving ? undefined : primaryAction}
                 testID="driver-onboarding-primary-action"
               />
