@@ -1,5 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
+import type { EncodedValue } from './box-frame-codec';
 import {
   BoxFormatError,
   FrameWriter,
@@ -48,6 +49,19 @@ describe('crc32', () => {
     ['The quick brown fox jumps over the lazy dog', 0x414fa339],
   ])('of %j is the IEEE checksum', (input, checksum) => {
     expect(crc32(Buffer.from(input))).toBe(checksum);
+  });
+
+  it('agrees with zlib around its sixteen-byte stride inside a buffer that starts mid-way', () => {
+    const backing = Uint8Array.from({ length: 120 }, (_, i) => (i * 53 + 7) & 0xff);
+    const bytes = backing.subarray(5);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let start = 0; start < 17; start++) {
+      for (let end = start; end <= bytes.length; end++) {
+        const expected = zlibCrc32(bytes.subarray(start, end));
+        expect(crc32(bytes, start, end)).toBe(expected);
+        expect(crc32(bytes, start, end, view)).toBe(expected);
+      }
+    }
   });
 
   it('agrees with zlib on every length and offset around its eight-byte stride', () => {
@@ -207,5 +221,98 @@ describe('reading damaged bytes', () => {
     expect(read.validLength).toBe(good.length);
     expect(read.frameCount).toBe(1);
     expect([...read.entries]).toEqual([['a', true]]);
+  });
+});
+
+describe('lazy reading', () => {
+  /** The frames read both ways, from a copy that starts at an odd offset of its buffer. */
+  function readBothWays(frames: Uint8Array) {
+    const shifted = new Uint8Array(frames.length + 3);
+    shifted.set(frames, 3);
+    const bytes = shifted.subarray(3);
+    const eager = decode(bytes);
+    const encoded = new Map<BoxKey, EncodedValue>();
+    const lazy = readFrames(
+      bytes,
+      { put: (key, value) => encoded.set(key, value), delete: (key) => encoded.delete(key) },
+      { lazy: true },
+    );
+    return { eager, lazy, encoded };
+  }
+
+  const values: [string, BoxValue][] = [
+    ['none', null],
+    ['an integer', -42],
+    ['a real number', 0.1],
+    ['a boolean', true],
+    ['an ASCII text', 'client_operation_id'],
+    ['a text of several scripts', 'Pico y Placa ñandú 🚕'],
+    ['an empty text', ''],
+    ['a text past the cached length', 'Servicio al aeropuerto. '.repeat(5)],
+    ['bytes', Uint8Array.from([0, 255, 7])],
+    ['integers', [1, -2, 3]],
+    ['real numbers', [1, 2.5]],
+    ['booleans', [true, false]],
+    ['texts', ['a', 'é', '']],
+    ['mixed values', [1, 'a', null, [2], { k: 'v' }, Uint8Array.from([9])]],
+    ['an empty list', []],
+    ['an outbox record', { payload: { amount: 25000, note: null, tags: ['x'] }, '': 1 }],
+  ];
+
+  it.each(values)('decodes %s to what an eager read gives', (_kind, value) => {
+    const { eager, lazy, encoded } = readBothWays(
+      encode([
+        ['before', 'x'],
+        ['k', value],
+        ['after', 2.5],
+      ]),
+    );
+    expect(lazy).toEqual({ validLength: eager.validLength, frameCount: eager.frameCount });
+    expect(encoded.get('k')!.decode()).toEqual(value);
+    expect([...encoded].map(([key, entry]) => [key, entry.decode()])).toEqual([...eager.entries]);
+  });
+
+  it('decodes the same value again, and a copy of its bytes, after other values', () => {
+    const { encoded } = readBothWays(
+      encode([
+        ['a', { bytes: Uint8Array.from([1, 2]), list: [1, 'b'] }],
+        ['b', 'second'],
+      ]),
+    );
+    const first = encoded.get('a')!.decode();
+    expect(encoded.get('b')!.decode()).toBe('second');
+    expect(encoded.get('a')!.decode()).toEqual(first);
+    expect(encoded.get('a')!.decode()).not.toBe(first);
+  });
+
+  it('keeps a key named __proto__ as data', () => {
+    const written = JSON.parse('{"amount":25000,"__proto__":1}') as BoxValue;
+    const read = readBothWays(encode([['k', written]]))
+      .encoded.get('k')!
+      .decode() as Record<string, unknown>;
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read)).toEqual(['amount', '__proto__']);
+  });
+
+  const good = frame([1, 1, ...text('a'), 3, 1]);
+  const head = [1, 1, ...text('x')];
+
+  it.each([
+    ['a key type of 2', [2, 1, ...text('x'), 0]],
+    ['a text key running past its frame', [1, 9, 0x78]],
+    ['an unknown value type', [...head, 12]],
+    ['a number cut short', [...head, 1, 0, 0, 0]],
+    ['a text running past its frame', [...head, 4, ...u32(99), 0x41]],
+    ['a count cut short', [...head, 6, 1, 0]],
+    ['more list elements than bytes', [...head, 10, ...u32(3), 0, 0]],
+    ['more texts than length fields', [...head, 9, ...u32(2), ...u32(0)]],
+    ['more map entries than bytes', [...head, 11, ...u32(2), 4, ...u32(1), 0x6b, 0]],
+    ['a map value running past its frame', [...head, 11, ...u32(1), 4, ...u32(1), 0x6b, 7, 0]],
+    ['bytes after the value', [...head, 0, 0]],
+  ])('fails on %s under a valid checksum, as an eager read does', (_case, body) => {
+    const bytes = Uint8Array.from([...good, ...frame(body)]);
+    const failure = new BoxFormatError(UNSUPPORTED_KEY_TYPE_MESSAGE);
+    expect(() => decode(bytes)).toThrow(failure);
+    expect(() => readBothWays(bytes)).toThrow(failure);
   });
 });

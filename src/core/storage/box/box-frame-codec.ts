@@ -36,13 +36,17 @@ const TYPE_MAP = 11;
  */
 export class EncodedValue {
   constructor(
-    readonly bytes: Uint8Array,
+    private readonly _reader: FrameReader,
     readonly start: number,
     readonly end: number,
   ) {}
 
+  get bytes(): Uint8Array {
+    return this._reader.bytes;
+  }
+
   decode(): BoxValue {
-    return new FrameReader(this.bytes).readValue(this.start, this.end);
+    return this._reader.decodeValue(this.start);
   }
 }
 
@@ -288,35 +292,42 @@ export function readFrames(
   sink: FrameSink<BoxValue | EncodedValue>,
   options: { lazy?: boolean } = {},
 ): FramesRead {
-  const reader = new FrameReader(bytes, options.lazy === true);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new FrameReader(bytes);
+  const lazy = options.lazy === true;
+  const view = reader.view;
   let offset = 0;
   let frameCount = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
     const checksumAt = offset + length - 4;
-    if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt)) break;
-    reader.readFrame(offset + 4, checksumAt, sink);
+    if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt, view)) break;
+    reader.readFrame(offset + 4, checksumAt, sink, lazy);
     offset += length;
     frameCount += 1;
   }
   return { validLength: offset, frameCount };
 }
 
+/**
+ * Frames are walked twice: once, checked, when the file is read; once more, without checks,
+ * when a value is asked for. The second walk trusts what the first one proved.
+ */
 class FrameReader {
-  private readonly _view: DataView;
+  readonly view: DataView;
   private _position = 0;
   private _end = 0;
 
-  constructor(
-    private readonly _bytes: Uint8Array,
-    private readonly _lazy = false,
-  ) {
-    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  readFrame(start: number, end: number, sink: FrameSink<BoxValue> & FrameSink<EncodedValue>): void {
+  readFrame(
+    start: number,
+    end: number,
+    sink: FrameSink<BoxValue> & FrameSink<EncodedValue>,
+    lazy: boolean,
+  ): void {
     this._position = start;
     this._end = end;
     const key = this._readKey();
@@ -324,72 +335,72 @@ class FrameReader {
       sink.delete(key);
       return;
     }
-    if (this._lazy) {
-      const valueStart = this._position;
-      this._skipValue();
-      if (this._position !== end) throw corrupted();
-      sink.put(key, new EncodedValue(this._bytes, valueStart, end));
-      return;
-    }
-    const value = this._readValue();
-    if (this._position !== end) throw corrupted();
-    sink.put(key, value);
+    const valueStart = this._position;
+    if (this._skipValue(valueStart) !== end) throw corrupted();
+    if (lazy) sink.put(key, new EncodedValue(this, valueStart, end));
+    else sink.put(key, this.decodeValue(valueStart));
   }
 
-  /** The value filling `[start, end)`, already checked by a lazy read. */
-  readValue(start: number, end: number): BoxValue {
+  /** The value at `start`, already checked by `readFrame`. */
+  decodeValue(start: number): BoxValue {
     this._position = start;
-    this._end = end;
-    return this._readValue();
+    return this._value();
   }
 
-  private _skip(count: number): void {
-    this._need(count);
-    this._position += count;
-  }
-
-  /** Walks one value as `_readValue` would, building nothing. */
-  private _skipValue(): void {
-    const type = this._u8();
-    switch (type) {
+  /** Walks the value at `p` as `_value` will, building nothing; returns where it ends. */
+  private _skipValue(p: number): number {
+    const end = this._end;
+    if (p >= end) throw corrupted();
+    switch (this.bytes[p]) {
       case TYPE_NULL:
-        return;
+        return p + 1;
       case TYPE_INTEGER:
       case TYPE_REAL:
-        return this._skip(8);
+        return this._skip(p + 1, 8);
       case TYPE_BOOLEAN:
-        return this._skip(1);
+        return this._skip(p + 1, 1);
       case TYPE_TEXT:
       case TYPE_BYTES:
       case TYPE_BOOLEAN_LIST:
-        return this._skip(this._u32());
+        return this._skip(p + 5, this._u32At(p + 1));
       case TYPE_INTEGER_LIST:
       case TYPE_REAL_LIST:
-        return this._skip(this._u32() * 8);
+        return this._skip(p + 5, this._u32At(p + 1) * 8);
       case TYPE_TEXT_LIST: {
-        const count = this._u32();
-        this._need(count * 4);
-        for (let i = 0; i < count; i++) this._skip(this._u32());
-        return;
+        const count = this._u32At(p + 1);
+        let at = p + 5;
+        if (end - at < count * 4) throw corrupted();
+        for (let i = 0; i < count; i++) at = this._skip(at + 4, this._u32At(at));
+        return at;
       }
       case TYPE_LIST: {
-        const count = this._u32();
-        this._need(count);
-        for (let i = 0; i < count; i++) this._skipValue();
-        return;
+        const count = this._u32At(p + 1);
+        let at = p + 5;
+        if (end - at < count) throw corrupted();
+        for (let i = 0; i < count; i++) at = this._skipValue(at);
+        return at;
       }
       case TYPE_MAP: {
-        const count = this._u32();
-        this._need(count * 2);
-        for (let i = 0; i < count; i++) {
-          this._skipValue();
-          this._skipValue();
-        }
-        return;
+        const count = this._u32At(p + 1);
+        let at = p + 5;
+        if (end - at < count * 2) throw corrupted();
+        for (let i = 0; i < count; i++) at = this._skipValue(this._skipValue(at));
+        return at;
       }
       default:
         throw corrupted();
     }
+  }
+
+  /** The position `count` bytes past `p`, when the frame holds them. */
+  private _skip(p: number, count: number): number {
+    if (this._end - p < count) throw corrupted();
+    return p + count;
+  }
+
+  private _u32At(p: number): number {
+    if (this._end - p < 4) throw corrupted();
+    return this.view.getUint32(p, true);
   }
 
   private _need(count: number): void {
@@ -398,97 +409,107 @@ class FrameReader {
 
   private _u8(): number {
     this._need(1);
-    return this._bytes[this._position++]!;
+    return this.bytes[this._position++]!;
   }
 
   private _u32(): number {
-    this._need(4);
-    const value = this._view.getUint32(this._position, true);
+    const value = this._u32At(this._position);
     this._position += 4;
     return value;
   }
 
-  private _f64(): number {
-    this._need(8);
-    const value = this._view.getFloat64(this._position, true);
-    this._position += 8;
-    return value;
-  }
-
-  private _utf8(byteCount: number): string {
-    this._need(byteCount);
-    const start = this._position;
-    this._position += byteCount;
-    return decodeUtf8(this._bytes, start, this._position);
-  }
-
   private _readKey(): BoxKey {
     const type = this._u8();
-    if (type === KEY_TEXT) return this._utf8(this._u8());
+    if (type === KEY_TEXT) {
+      const length = this._u8();
+      this._need(length);
+      const start = this._position;
+      this._position += length;
+      return decodeUtf8(this.bytes, start, this._position, this.view);
+    }
     if (type === KEY_INTEGER) return this._u32();
     throw corrupted();
   }
 
-  private _readValue(): BoxValue {
-    const type = this._u8();
-    switch (type) {
+  // Unchecked from here on: only ever run over a value `_skipValue` accepted.
+
+  private _value(): BoxValue {
+    const bytes = this.bytes;
+    switch (bytes[this._position++]) {
       case TYPE_NULL:
         return null;
       case TYPE_INTEGER:
       case TYPE_REAL:
-        return this._f64();
+        return this._float();
       case TYPE_BOOLEAN:
-        return this._u8() !== 0;
+        return bytes[this._position++] !== 0;
       case TYPE_TEXT:
-        return this._utf8(this._u32());
+        return this._text();
       case TYPE_BYTES: {
-        const count = this._u32();
-        this._need(count);
+        const count = this._count();
         const start = this._position;
         this._position += count;
-        return this._bytes.slice(start, this._position);
+        return bytes.slice(start, this._position);
       }
       case TYPE_INTEGER_LIST:
       case TYPE_REAL_LIST:
-        return this._list(8, () => this._f64());
+        return this._list(() => this._float());
       case TYPE_BOOLEAN_LIST:
-        return this._list(1, () => this._u8() !== 0);
+        return this._list(() => bytes[this._position++] !== 0);
       case TYPE_TEXT_LIST:
-        return this._list(4, () => this._utf8(this._u32()));
+        return this._list(() => this._text());
       case TYPE_LIST:
-        return this._list(1, () => this._readValue());
-      case TYPE_MAP: {
-        const count = this._u32();
-        this._need(count * 2);
-        const map: Record<string, BoxValue> = {};
-        const bytes = this._bytes;
-        for (let i = 0; i < count; i++) {
-          // Text keys, the only kind this application writes, skip the general value path.
-          let key: string;
-          if (this._position < this._end && bytes[this._position] === TYPE_TEXT) {
-            this._position += 1;
-            key = this._utf8(this._u32());
-          } else {
-            key = mapKeyText(this._readValue());
-          }
-          const value = this._readValue();
-          if (key === '__proto__') setEntry(map, key, value);
-          else map[key] = value;
-        }
-        return map;
-      }
+        return this._list(() => this._value());
+      case TYPE_MAP:
+        return this._map();
       default:
         throw corrupted();
     }
   }
 
-  /** `minSize` bytes per element at least, so a corrupt count cannot allocate a huge list. */
-  private _list(minSize: number, element: () => BoxValue): BoxValue[] {
-    const count = this._u32();
-    this._need(count * minSize);
-    const list = new Array<BoxValue>(count);
-    for (let i = 0; i < count; i++) list[i] = element();
+  private _list(element: () => BoxValue): BoxValue[] {
+    const list = new Array<BoxValue>(this._count());
+    for (let i = 0; i < list.length; i++) list[i] = element();
     return list;
+  }
+
+  private _map(): BoxMap {
+    const count = this._count();
+    const bytes = this.bytes;
+    const map: Record<string, BoxValue> = {};
+    for (let i = 0; i < count; i++) {
+      // Text keys, the only kind this application writes, skip the general value path.
+      let key: string;
+      if (bytes[this._position] === TYPE_TEXT) {
+        this._position += 1;
+        key = this._text();
+      } else {
+        key = mapKeyText(this._value());
+      }
+      const value = this._value();
+      if (key === '__proto__') setEntry(map, key, value);
+      else map[key] = value;
+    }
+    return map;
+  }
+
+  private _count(): number {
+    const count = this.view.getUint32(this._position, true);
+    this._position += 4;
+    return count;
+  }
+
+  private _float(): number {
+    const value = this.view.getFloat64(this._position, true);
+    this._position += 8;
+    return value;
+  }
+
+  private _text(): string {
+    const length = this._count();
+    const start = this._position;
+    this._position += length;
+    return decodeUtf8(this.bytes, start, this._position, this.view);
   }
 }
 

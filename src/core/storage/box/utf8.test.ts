@@ -73,3 +73,32 @@ it('never confuses two short texts that share a cache slot', () => {
     encoded.forEach((bytes, i) => expect(decodeUtf8(bytes, 0, bytes.length)).toBe(words[i]));
   }
 });
+
+it('never reads a text as the one before it in its slot when the newer one is not ASCII', () => {
+  const { decodeUtf8 } = jest.requireActual<Utf8>('./utf8');
+  // Same length, same first and last four bytes: the texts meet in one cache slot.
+  const read = (text: string) => {
+    const bytes = Buffer.from(text, 'utf8');
+    return decodeUtf8(bytes, 0, bytes.length);
+  };
+  expect(read('abcdXXXXwxyz')).toBe('abcdXXXXwxyz');
+  expect(read('abcdQéXwxyz')).toBe('abcdQéXwxyz');
+  expect(read('abcdQXXXwxyz')).toBe('abcdQXXXwxyz');
+  expect(read('abcdXXXXwxyz')).toBe('abcdXXXXwxyz');
+});
+
+it('reads texts with and without a view of their buffer alike', () => {
+  const { decodeUtf8 } = jest.requireActual<Utf8>('./utf8');
+  const backing = Buffer.from('--pending--Pico y Placa ñandú--', 'utf8');
+  const bytes = new Uint8Array(backing.buffer, backing.byteOffset + 2, backing.length - 2);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (const [start, end] of [
+    [0, 7],
+    [9, 9 + Buffer.byteLength('Pico y Placa ñandú')],
+    [0, 2],
+  ] as const) {
+    const expected = new TextDecoder().decode(bytes.subarray(start, end));
+    expect(decodeUtf8(bytes, start, end, view)).toBe(expected);
+    expect(decodeUtf8(bytes, start, end)).toBe(expected);
+  }
+});

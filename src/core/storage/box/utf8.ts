@@ -58,14 +58,27 @@ function encodeUtf8Slow(text: string, from: number, target: Uint8Array, offset: 
 const SHORT_TEXT = 64;
 const CACHE_SLOTS = 4096;
 // Records repeat their map keys and many values ("payload", "pending", a user id): short ASCII
-// texts are looked up in a small cache instead of being decoded again.
-const textCache = new Array<string | undefined>(CACHE_SLOTS);
+// texts are looked up in a small cache instead of being decoded again. Each slot keeps its
+// text's bytes too, so a hit is confirmed four bytes at a time.
+const cachedTexts = new Array<string | undefined>(CACHE_SLOTS);
+const cachedLengths = new Int32Array(CACHE_SLOTS).fill(-1);
+const cachedBytes = new Uint8Array(CACHE_SLOTS * SHORT_TEXT);
+const cachedView = new DataView(cachedBytes.buffer);
 const units: number[] = [];
 
-export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+/**
+ * The text in `bytes[start, end)`. A caller decoding many texts of one buffer passes a `view`
+ * of all of `bytes`, so none is made per call.
+ */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number, view?: DataView): string {
   const length = end - start;
   if (length <= SHORT_TEXT) {
-    const text = decodeShortAscii(bytes, start, end, length);
+    const text = decodeShortAscii(
+      bytes,
+      view ?? new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      start,
+      length,
+    );
     if (text !== undefined) return text;
   }
   if (decoder !== undefined) return decoder.decode(bytes.subarray(start, end));
@@ -74,32 +87,40 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
 
 function decodeShortAscii(
   bytes: Uint8Array,
+  view: DataView,
   start: number,
-  end: number,
   length: number,
 ): string | undefined {
-  let hash = length;
-  for (let i = start; i < end; i++) {
-    const byte = bytes[i]!;
-    if (byte >= 0x80) return undefined;
-    hash = (Math.imul(hash, 31) + byte) | 0;
-  }
-  const slot = hash & (CACHE_SLOTS - 1);
-  const cached = textCache[slot];
-  if (cached !== undefined && cached.length === length) {
-    let same = true;
-    for (let i = 0; i < length; i++) {
-      if (cached.charCodeAt(i) !== bytes[start + i]) {
-        same = false;
-        break;
-      }
+  if (length === 0) return '';
+  // Length and the outer bytes tell most texts apart; the comparison below decides.
+  const outer =
+    length >= 4
+      ? view.getInt32(start, true) ^ Math.imul(view.getInt32(start + length - 4, true), 0x9e3779b1)
+      : bytes[start]! | (bytes[start + length - 1]! << 8);
+  const slot = (Math.imul(outer ^ length, 0x85ebca6b) >>> 20) & (CACHE_SLOTS - 1);
+  const base = slot * SHORT_TEXT;
+  if (cachedLengths[slot] === length) {
+    let i = 0;
+    for (; i <= length - 4; i += 4) {
+      if (view.getInt32(start + i, true) !== cachedView.getInt32(base + i, true)) break;
     }
-    if (same) return cached;
+    if (i > length - 4) {
+      for (; i < length; i++) if (bytes[start + i] !== cachedBytes[base + i]) break;
+      if (i === length) return cachedTexts[slot];
+    }
   }
+  // The slot's bytes are overwritten below before the text is known to be ASCII.
+  cachedLengths[slot] = -1;
   units.length = length;
-  for (let i = 0; i < length; i++) units[i] = bytes[start + i]!;
+  for (let i = 0; i < length; i++) {
+    const byte = bytes[start + i]!;
+    if (byte >= 0x80) return undefined;
+    units[i] = byte;
+    cachedBytes[base + i] = byte;
+  }
   const text = String.fromCharCode.apply(null, units);
-  textCache[slot] = text;
+  cachedTexts[slot] = text;
+  cachedLengths[slot] = length;
   return text;
 }
 
