@@ -2,6 +2,8 @@
  * One local backend over one database: the connection pools, the service context shared with
  * the auth, functions and mailbox services, the REST service and the gateway in front of them.
  */
+import { randomBytes } from 'node:crypto';
+
 import { Pool } from 'pg';
 
 import { createAuthService } from './auth';
@@ -35,11 +37,15 @@ export interface BackendStackOptions {
   readonly settings?: Partial<GatewaySettings>;
   readonly poolSize?: number;
   readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** The mailbox's key; a fresh one for each start when not given. */
+  readonly mailboxKey?: string;
   readonly log?: (line: string) => void;
 }
 
 export interface BackendStack {
   readonly url: string;
+  /** The mailbox with its key, on the loopback address: add `&to=<e-mail>`. */
+  readonly mailboxAddress: string;
   readonly context: ServiceContext;
   close(): Promise<void>;
 }
@@ -102,6 +108,7 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
     keys: options.keys,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? gateway.url,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    mailboxKey: options.mailboxKey ?? randomBytes(18).toString('base64url'),
     log,
   };
   ready.services = {
@@ -111,8 +118,11 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
     mailbox: createMailboxService(context),
   };
   let closed: Promise<void> | undefined;
+  const mailbox = new URL(`${gateway.url}/mailbox/v1/messages`);
+  mailbox.searchParams.set('key', context.mailboxKey);
   return {
     url: gateway.url,
+    mailboxAddress: mailbox.toString(),
     context,
     close() {
       closed ??= (async () => {

@@ -14,6 +14,8 @@ export interface GatewayRequest {
   readonly headers: Readonly<Record<string, string | undefined>>;
   /** The raw body; empty for none. */
   readonly body: Buffer;
+  /** The peer's IP address as the socket has it ("127.0.0.1", "::ffff:192.0.2.7"). */
+  readonly clientAddress: string;
 }
 
 export interface GatewayResponse {
@@ -39,6 +41,8 @@ export interface ServiceContext {
   /** The address the gateway is reachable at, without a trailing slash. */
   readonly publicUrl: string;
   readonly settings: GatewaySettings;
+  /** This run's key to the mailbox; never stored. */
+  readonly mailboxKey: string;
   /** One line for a person reading the backend's output. */
   readonly log: (line: string) => void;
 }

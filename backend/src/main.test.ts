@@ -109,6 +109,10 @@ describe('npm run backend', () => {
     const again = await second.ready;
     expect(again).toContain('Schema up to date.');
     expect(again).toContain(`anon key: ${anonKey}`);
+    // The mailbox key is the run's own: an address printed earlier opens nothing now.
+    const mailboxKey = (text: string) =>
+      new URL(text.match(/Mailbox: (\S+)/)![1]!).searchParams.get('key');
+    expect(mailboxKey(again)).not.toBe(mailboxKey(output));
     expect(await stop(second.child)).toBe(0);
   }, 60_000);
 
@@ -128,7 +132,11 @@ describe('npm run backend', () => {
     });
     const answer = (await signUp.json()) as Record<string, unknown>;
     expect(answer.access_token).toBeUndefined();
-    const mailbox = await nodeFetch(`${url}/mailbox/v1/messages?to=ana@example.com`, { headers });
+    const mailboxAddress = output
+      .match(/Mailbox: (\S+)/)![1]!
+      .replace('<e-mail>', 'ana@example.com');
+    expect(new URL(mailboxAddress).origin).toBe(new URL(url).origin);
+    const mailbox = await nodeFetch(mailboxAddress);
     const messages = (await mailbox.json()) as { link: string }[];
     expect(messages.map((message) => message.link.slice(0, 32))).toEqual([
       'http://192.0.2.10:54321/auth/v1/',

@@ -133,6 +133,8 @@ async function start(
   const existing = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
   writeFileSync(envFile, withExpoSettings(existing, stack.url, secrets.anonKey));
   log(`API URL: ${stack.url}`);
+  // Before the key line: whoever waits for that one has this one too. Loopback only, new each run.
+  log(`Mailbox: ${stack.mailboxAddress}&to=<e-mail>`);
   log(`anon key: ${secrets.anonKey}`);
   log('Wrote EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY to .env.local.');
 }

@@ -142,7 +142,7 @@ export async function runControlServer(): Promise<void> {
     return { serverUrl, postgres, authenticatorRole };
   }
 
-  async function createBackend(): Promise<{ name: string; url: string }> {
+  async function createBackend(): Promise<{ name: string; url: string; mailboxAddress: string }> {
     cluster ??= startCluster();
     const { serverUrl, authenticatorRole } = await cluster;
     counter += 1;
@@ -164,7 +164,7 @@ export async function runControlServer(): Promise<void> {
       log,
     });
     stacks.set(name, { stack, url: databaseUrl(serverUrl, name), role: authenticatorRole });
-    return { name, url: stack.url };
+    return { name, url: stack.url, mailboxAddress: stack.mailboxAddress };
   }
 
   const scratch = new Set<string>();

@@ -46,6 +46,8 @@ export interface TestBackendHandle {
   readonly url: string;
   readonly anonKey: string;
   readonly serviceRoleKey: string;
+  /** The backend's mailbox with its key: add `&to=<e-mail>` (see `mailboxUrl`). */
+  readonly mailboxAddress: string;
 }
 
 export interface TestBackend extends TestBackendHandle {
@@ -60,6 +62,8 @@ export interface TestBackend extends TestBackendHandle {
   createUser(email?: string, options?: { fullName?: string; password?: string }): Promise<TestUser>;
   /** A user client (session stored), the service-role client, or the anonymous one. */
   clientFor(user?: TestUser | 'service_role'): SupabaseClient;
+  /** Where the messages to `email` are read, as JSON. */
+  mailboxUrl(email: string): string;
   /** The app's configuration for this backend. */
   config(requestTimeoutMs?: number): BackendConfig;
   /** An in-memory session store already holding `user`'s session. */
@@ -192,6 +196,12 @@ export function attachTestBackend(created: TestBackendHandle): TestBackend {
     url: created.url,
     anonKey: created.anonKey,
     serviceRoleKey: created.serviceRoleKey,
+    mailboxAddress: created.mailboxAddress,
+    mailboxUrl(email) {
+      const address = new URL(created.mailboxAddress);
+      address.searchParams.set('to', email);
+      return address.toString();
+    },
     fetch: nodeFetch,
     realtimeTransport: realtimeTransport(),
     async createUser(email, options = {}) {

@@ -31,7 +31,7 @@ async function pendingSignUp(email = uniqueEmail()) {
 
 async function confirmedDriver() {
   const { email } = await pendingSignUp();
-  await openLink(await lastLinkTo(backend.url, email));
+  await openLink(await lastLinkTo(backend.mailboxAddress, email));
   return email;
 }
 
@@ -46,7 +46,7 @@ describe('e-mail confirmation required', () => {
       message: 'Email not confirmed',
     });
 
-    const [message] = await mailboxOf(backend.url, email);
+    const [message] = await mailboxOf(backend.mailboxAddress, email);
     expect(message?.subject).toMatch(/Confirma/);
     // One line on the backend's output, with the link a person can open.
     expect(backend.logLines.filter((line) => line.includes(message!.link))).toEqual([
@@ -66,22 +66,22 @@ describe('e-mail confirmation required', () => {
 
   it('sends a new link to an address that signs up again unconfirmed; the old link is spent', async () => {
     const { email } = await pendingSignUp();
-    const first = await lastLinkTo(backend.url, email);
+    const first = await lastLinkTo(backend.mailboxAddress, email);
     const repeated = await newClient().client.auth.signUp({ email, password: 'la-de-otro-1' });
     expect(repeated.error).toBeNull();
     expect(repeated.data.session).toBeNull();
-    const second = await lastLinkTo(backend.url, email);
+    const second = await lastLinkTo(backend.mailboxAddress, email);
     expect(second).not.toBe(first);
     expect(fragmentOf(await openLink(first)).error_code).toBe('otp_expired');
     expect((await openLink(second)).searchParams.get('code')).toBeTruthy();
 
     // Now confirmed, the address is answered as a new one would be, and is sent nothing.
-    const mails = (await mailboxOf(backend.url, email)).length;
+    const mails = (await mailboxOf(backend.mailboxAddress, email)).length;
     const again = await newClient().client.auth.signUp({ email, password: PASSWORD });
     expect(again.error).toBeNull();
     expect(again.data.session).toBeNull();
     expect(again.data.user?.identities).toEqual([]);
-    expect((await mailboxOf(backend.url, email)).length).toBe(mails);
+    expect((await mailboxOf(backend.mailboxAddress, email)).length).toBe(mails);
     // The second sign-up changed nothing but the link: the first password still opens it.
     const auth = newClient().client.auth;
     expect((await auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
@@ -105,7 +105,7 @@ describe('lifetimes of links and codes', () => {
     await backend.pool.query(
       `update auth.one_time_tokens set created_at = now() - interval '61 minutes'`,
     );
-    const landing = await openLink(await lastLinkTo(backend.url, email));
+    const landing = await openLink(await lastLinkTo(backend.mailboxAddress, email));
     expect(fragmentOf(landing)).toMatchObject({
       error: 'access_denied',
       error_code: 'otp_expired',
@@ -118,7 +118,9 @@ describe('lifetimes of links and codes', () => {
     const email = await confirmedDriver();
     const phone = newClient();
     await phone.client.auth.resetPasswordForEmail(email, { redirectTo: RESET_LINK });
-    const code = (await openLink(await lastLinkTo(backend.url, email))).searchParams.get('code')!;
+    const code = (await openLink(await lastLinkTo(backend.mailboxAddress, email))).searchParams.get(
+      'code',
+    )!;
     await backend.pool.query(
       `update auth.flow_state set auth_code_issued_at = now() - interval '6 minutes'`,
     );
@@ -155,7 +157,7 @@ describe('lifetimes of links and codes', () => {
       },
     );
     expect(response.status).toBe(200);
-    const fragment = fragmentOf(await openLink(await lastLinkTo(backend.url, email)));
+    const fragment = fragmentOf(await openLink(await lastLinkTo(backend.mailboxAddress, email)));
     expect(fragment).toMatchObject({ type: 'recovery', token_type: 'bearer', expires_in: '120' });
     const { data } = await newClient().client.auth.getUser(fragment.access_token);
     expect(data.user?.email).toBe(email);
@@ -227,7 +229,7 @@ describe('the wire', () => {
   it('serves the mailbox by recipient, in any case, oldest first', async () => {
     const { email } = await pendingSignUp();
     await pendingSignUp(email);
-    const messages = await mailboxOf(backend.url, email.toUpperCase());
+    const messages = await mailboxOf(backend.mailboxAddress, email.toUpperCase());
     expect(messages).toHaveLength(2);
     expect(messages.map((message) => message.to)).toEqual([email, email]);
     expect(messages[0]!.sentAt <= messages[1]!.sentAt).toBe(true);

@@ -179,7 +179,7 @@ describe('password recovery', () => {
       (await phone.client.auth.resetPasswordForEmail(email, { redirectTo: RESET_LINK })).error,
     ).toBeNull();
 
-    const [message] = await mailboxOf(backend.url, email);
+    const [message] = await mailboxOf(backend.mailboxAddress, email);
     expect(message?.to).toBe(email);
     expect(message?.subject).toMatch(/contraseña/);
     const landing = await openLink(message!.link);
@@ -218,7 +218,7 @@ describe('password recovery', () => {
     const web = newClient();
     const target = 'http://localhost:8081/reset-password';
     await web.client.auth.resetPasswordForEmail(email, { redirectTo: target });
-    const landing = await openLink(await lastLinkTo(backend.url, email));
+    const landing = await openLink(await lastLinkTo(backend.mailboxAddress, email));
     expect(`${landing.origin}${landing.pathname}`).toBe(target);
     expect(landing.searchParams.get('code')).toBeTruthy();
   });
@@ -229,7 +229,7 @@ describe('password recovery', () => {
       redirectTo: RESET_LINK,
     });
     expect(error).toBeNull();
-    expect(await mailboxOf(backend.url, email)).toEqual([]);
+    expect(await mailboxOf(backend.mailboxAddress, email)).toEqual([]);
   });
 
   it('refuses a redirect target outside the app', async () => {
@@ -238,7 +238,7 @@ describe('password recovery', () => {
       redirectTo: 'https://evil.example/reset-password',
     });
     expect(error?.code).toBe('validation_failed');
-    expect(await mailboxOf(backend.url, email)).toEqual([]);
+    expect(await mailboxOf(backend.mailboxAddress, email)).toEqual([]);
   });
 
   it.each([
@@ -248,9 +248,9 @@ describe('password recovery', () => {
     const { email } = await signedUp();
     const phone = newClient();
     await phone.client.auth.resetPasswordForEmail(email, { redirectTo: RESET_LINK });
-    const authCode = (await openLink(await lastLinkTo(backend.url, email))).searchParams.get(
-      'code',
-    )!;
+    const authCode = (
+      await openLink(await lastLinkTo(backend.mailboxAddress, email))
+    ).searchParams.get('code')!;
     if (how === 'other-device') {
       const stranger = newClient();
       await stranger.client.auth.resetPasswordForEmail(uniqueEmail('x'), {

@@ -216,7 +216,14 @@ export function startGateway(options: {
       send(response, origin, { status: 413, body: { message: 'Payload too large' } }, method);
       return;
     }
-    const request: GatewayRequest = { method, path, query: url.searchParams, headers, body };
+    const request: GatewayRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers,
+      body,
+      clientAddress: message.socket.remoteAddress ?? '',
+    };
     const answer = await options.services[service](request);
     send(response, origin, answer, method);
   }

@@ -30,8 +30,8 @@ export class Mailbox {
     this._log(`mailbox: "${message.subject}" to ${message.to}: ${message.link}`);
   }
 
-  /** Oldest first; every recipient's when `to` is undefined. */
-  async list(to: string | undefined): Promise<StoredMailMessage[]> {
+  /** Oldest first. */
+  async list(to: string): Promise<StoredMailMessage[]> {
     const { rows } = await this._pool.query<{
       id: string;
       recipient: string;
@@ -41,8 +41,8 @@ export class Mailbox {
       sent_at: Date;
     }>(
       `select id, recipient, subject, link, body, sent_at from auth.mailbox
-       where $1::text is null or lower(recipient) = lower($1) order by id`,
-      [to ?? null],
+       where lower(recipient) = lower($1) order by id`,
+      [to],
     );
     return rows.map((row) => ({
       id: Number(row.id),

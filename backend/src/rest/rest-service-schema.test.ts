@@ -20,6 +20,7 @@ const read: GatewayRequest = {
   query: new URLSearchParams('select=id'),
   headers: {},
   body: Buffer.alloc(0),
+  clientAddress: '127.0.0.1',
 };
 
 describe('schema cache', () => {

@@ -39,14 +39,17 @@ export interface MailboxMessage {
   readonly sentAt: string;
 }
 
-export async function mailboxOf(url: string, email: string): Promise<MailboxMessage[]> {
-  const response = await fetch(`${url}/mailbox/v1/messages?to=${encodeURIComponent(email)}`);
+/** `mailbox`: the backend's mailbox address with its key. */
+export async function mailboxOf(mailbox: string, email: string): Promise<MailboxMessage[]> {
+  const address = new URL(mailbox);
+  address.searchParams.set('to', email);
+  const response = await fetch(address);
   if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
   return (await response.json()) as MailboxMessage[];
 }
 
-export async function lastLinkTo(url: string, email: string): Promise<string> {
-  const messages = await mailboxOf(url, email);
+export async function lastLinkTo(mailbox: string, email: string): Promise<string> {
+  const messages = await mailboxOf(mailbox, email);
   const last = messages.at(-1);
   if (!last) throw new Error(`no message to ${email}`);
   return last.link;

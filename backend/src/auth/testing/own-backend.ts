@@ -13,6 +13,8 @@ import { generateKeys } from '../../jwt';
 export interface OwnBackend {
   readonly url: string;
   readonly anonKey: string;
+  /** The mailbox with its key. */
+  readonly mailboxAddress: string;
   /** Superuser connections, to age tokens and codes past their lifetimes. */
   readonly pool: Pool;
   /** What the backend wrote for a person to read, oldest first. */
@@ -48,6 +50,7 @@ export async function startOwnBackend(settings: Partial<GatewaySettings>): Promi
   });
   return {
     url: stack.url,
+    mailboxAddress: stack.mailboxAddress,
     anonKey: keys.anonKey,
     pool: stack.context.adminPool,
     logLines,
