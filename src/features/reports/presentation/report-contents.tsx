@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppCard } from '../../../shared/components/app-card';
@@ -17,6 +17,7 @@ import { sharePercent } from './report-labels';
 /** Icons and bars are graphics: they need 3:1 against the card. */
 const GRAPHIC_CONTRAST = 3;
 const CYAN = '#00ACC1';
+const LARGE_TEXT_SCALE = 1.15;
 
 interface SummaryItem {
   readonly title: string;
@@ -28,6 +29,7 @@ interface SummaryItem {
 
 const SummaryGrid = memo(function SummaryGrid({ data }: { readonly data: ReportData }) {
   const compact = useCompactPhoneLayout();
+  const { fontScale } = useWindowDimensions();
   const cardBackground = useAppTheme().rutavo.card.background;
   const summary = data.summary;
   const items: SummaryItem[] = [
@@ -75,7 +77,12 @@ const SummaryGrid = memo(function SummaryGrid({ data }: { readonly data: ReportD
     },
   ];
   const gap = compact ? 8 : 12;
-  const rows = [items.slice(0, 2), items.slice(2, 4), items.slice(4, 6)];
+  // Half a phone's width holds a seven-digit amount only at normal text size; larger text
+  // would cut the figure, so each card then takes the whole row.
+  const perRow = compact && fontScale > LARGE_TEXT_SCALE ? 1 : 2;
+  const rows = Array.from({ length: items.length / perRow }, (_, row) =>
+    items.slice(row * perRow, (row + 1) * perRow),
+  );
   return (
     <View style={{ gap }}>
       {rows.map((row) => (
