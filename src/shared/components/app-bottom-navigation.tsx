@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/app-theme';
 import { BrandColors, withAlpha } from '../theme/brand-colors';
+import { readableOnTint } from '../theme/readable-color';
 import { CONTENT_MAX_WIDTH, extraTextScale } from '../layout/use-compact-phone-layout';
 import { AppIcon, type AppIconName } from './app-icon';
 
@@ -74,6 +75,8 @@ export function AppBottomNavigation({ selectedIndex, onSelected }: AppBottomNavi
   const insets = useSafeAreaInsets();
   const allLabels = showsAllBottomLabels(Math.min(width, CONTENT_MAX_WIDTH), fontScale);
   const muted = theme.rutavo.mutedText;
+  // The brand blue is too dark to read on the night bar; the label and icon take a lighter tone.
+  const selectedColor = readableOnTint(BrandColors.blue, theme.rutavo.bottomBar.background);
 
   return (
     <View style={styles.anchor} pointerEvents="box-none">
@@ -99,7 +102,7 @@ export function AppBottomNavigation({ selectedIndex, onSelected }: AppBottomNavi
                 style={[
                   styles.label,
                   {
-                    color: selected ? BrandColors.blue : muted,
+                    color: selected ? selectedColor : muted,
                     fontWeight: selected ? '800' : '500',
                   },
                 ]}
@@ -139,7 +142,7 @@ export function AppBottomNavigation({ selectedIndex, onSelected }: AppBottomNavi
                       <AppIcon
                         name={selected ? destination.selectedIcon : destination.icon}
                         size={24}
-                        color={selected ? BrandColors.blue : muted}
+                        color={selected ? selectedColor : muted}
                       />
                     </View>
                   )}
