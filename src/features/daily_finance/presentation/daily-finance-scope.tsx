@@ -92,9 +92,14 @@ function DailyFinanceScopeProvider(props: DailyFinanceScopeProps) {
 
 /**
  * Gives one day controller to every screen of a signed-in session. Readers through `of` and
- * `maybeOf` render again on each of its announcements; other descendants do not.
+ * `maybeOf` render again on each of its announcements; other descendants do not, nor do those
+ * that take the controller through `unobservedOf` to hand it on.
  */
 export const DailyFinanceScope = Object.assign(DailyFinanceScopeProvider, {
+  /** The nearest controller, without rendering again on its announcements; throws outside. */
+  unobservedOf(): DailyFinanceController {
+    return scope.of();
+  },
   of(): DailyFinanceController {
     const controller = scope.of();
     // eslint-disable-next-line react-hooks/rules-of-hooks -- `of` is itself called as a hook.

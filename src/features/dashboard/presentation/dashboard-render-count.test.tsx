@@ -35,16 +35,14 @@ jest.mock('../../intelligent_center', () =>
   mockCountedModule('../../intelligent_center', ['IntelligentCenterSummary']),
 );
 
-// The voice launcher belongs to voice entry and re-renders itself on every announcement of the
-// day, as it reads the day's scope; what is measured here is the dashboard's own cards.
-jest.mock('../../voice_entry', () => ({
-  ...jest.requireActual<Record<string, unknown>>('../../voice_entry'),
-  VoiceEntryLauncher: () => null,
-}));
+jest.mock('../../voice_entry', () =>
+  mockCountedModule('../../voice_entry', ['VoiceEntryLauncher']),
+);
 
 const CARDS = [
   'EarningsHero',
   'DashboardVoiceEntryCard',
+  'VoiceEntryLauncher',
   'ServicesTodayCard',
   'ExpensesTodayCard',
   'WorkSessionCard',
@@ -74,6 +72,7 @@ describe('DashboardScreen re-renders', () => {
     expect(commitsSince()).toEqual({
       EarningsHero: 1,
       DashboardVoiceEntryCard: 0,
+      VoiceEntryLauncher: 0,
       ServicesTodayCard: 1,
       ExpensesTodayCard: 0,
       WorkSessionCard: 0,
@@ -90,6 +89,7 @@ describe('DashboardScreen re-renders', () => {
     await act(() => world.addExpense(8000));
 
     expect(commitsSince()).toMatchObject({
+      VoiceEntryLauncher: 0,
       ExpensesTodayCard: 1,
       ServicesTodayCard: 0,
       FinancialHealthCard: 1,

@@ -31,10 +31,8 @@ export const DashboardVoiceEntryCard = memo(function DashboardVoiceEntryCard({
           </Text>
         </View>
         {/* No edit action here: "Editar" after a voice save only closes the sheet. */}
-        <View style={styles.launcher}>
-          <View style={styles.halfSize}>
-            <VoiceEntryLauncher compact />
-          </View>
+        <View style={[styles.launcher, compact && styles.narrowLauncher]}>
+          <VoiceEntryLauncher compact halfSize />
         </View>
       </View>
     </AppCard>
@@ -45,7 +43,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fill: { flex: 1 },
   title: { fontWeight: '800' },
-  // The compact launcher drawn at half size: its layout box is halved to match.
-  launcher: { width: 60, height: 64, alignItems: 'center', justifyContent: 'center' },
-  halfSize: { transform: [{ scale: 0.5 }] },
+  launcher: { alignItems: 'center' },
+  // On a phone the title keeps its line and the launcher's texts wrap instead.
+  narrowLauncher: { maxWidth: 128 },
 });

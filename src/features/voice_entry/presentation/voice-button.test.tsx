@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { BrandColors } from '../../../shared/theme/brand-colors';
 import {
@@ -36,6 +36,22 @@ describe('VoiceButton', () => {
   ] as const)('writes its state text readably in the %s theme', (brightness, color) => {
     renderInAppFrame(<VoiceButton visualState="idle" compact />, { brightness });
     expect(flatStyleOf(screen.getByTestId('voice-action-state')).color).toBe(color);
+  });
+
+  it('holds only its state text, so what it shows is part of its name; the hint reads beside it', () => {
+    renderInAppFrame(<VoiceButton visualState="idle" onTap={jest.fn()} />);
+    const button = within(screen.getByRole('button', { name: 'Habla para registrar' }));
+    expect(button.getByText('Habla para registrar')).toBeTruthy();
+    expect(button.queryByText('Servicio o gasto en segundos')).toBeNull();
+    expect(screen.getByText('Servicio o gasto en segundos')).toBeTruthy();
+  });
+
+  it('at half size halves the round button but keeps its texts at least 12 points', () => {
+    renderInAppFrame(<VoiceButton visualState="idle" compact halfSize />);
+    const state = flatStyleOf(screen.getByTestId('voice-action-state'));
+    const hint = flatStyleOf(screen.getByText('Servicio o gasto en segundos'));
+    expect(state.fontSize).toBeGreaterThanOrEqual(12);
+    expect(hint.fontSize).toBeGreaterThanOrEqual(12);
   });
 
   it('announces that it is busy while interpreting, and does nothing without an action', () => {

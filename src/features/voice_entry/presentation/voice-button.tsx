@@ -77,6 +77,41 @@ export interface VoiceButtonProps {
   readonly onTap?: (() => void) | undefined;
   readonly visualState: VoiceButtonVisualState;
   readonly compact?: boolean;
+  /** The round button drawn at half its size; the texts keep a size that can be read. */
+  readonly halfSize?: boolean;
+}
+
+interface Measures {
+  readonly size: number;
+  readonly ring: number;
+  readonly icon: number;
+  readonly dot: { readonly size: number; readonly right: number; readonly bottom: number };
+  readonly gaps: { readonly text: number; readonly hint: number };
+}
+
+const FULL: Measures = {
+  size: 96,
+  ring: 14,
+  icon: 42,
+  dot: { size: 15, right: 17, bottom: 18 },
+  gaps: { text: 12, hint: 3 },
+};
+const COMPACT: Measures = {
+  size: 72,
+  ring: 10,
+  icon: 32,
+  dot: { size: 15, right: 13, bottom: 14 },
+  gaps: { text: 8, hint: 2 },
+};
+
+function halved({ size, ring, icon, dot, gaps }: Measures): Measures {
+  return {
+    size: size / 2,
+    ring: ring / 2,
+    icon: icon / 2,
+    dot: { size: dot.size / 2, right: dot.right / 2, bottom: dot.bottom / 2 },
+    gaps: { text: gaps.text / 2, hint: gaps.hint / 2 },
+  };
 }
 
 /** The round microphone button with its state text and hint. */
@@ -84,76 +119,87 @@ export const VoiceButton = memo(function VoiceButton({
   onTap,
   visualState,
   compact = false,
+  halfSize = false,
 }: VoiceButtonProps) {
   const theme = useAppTheme();
   const look = LOOKS[visualState];
   const fill = useAnimatedFill(look.color);
   const listening = visualState === VoiceButtonVisualState.listening;
-  const size = compact ? 72 : 96;
-  const ring = compact ? 10 : 14;
-  const dot = compact ? { right: 13, bottom: 14 } : { right: 17, bottom: 18 };
-  const gaps = compact ? { text: 8, hint: 2 } : { text: 12, hint: 3 };
+  const shape = compact ? COMPACT : FULL;
+  const { size, ring, icon, dot, gaps } = halfSize ? halved(shape) : shape;
   const raised = !theme.dark;
+  const hint = listening ? 'Toca de nuevo para detener' : 'Servicio o gasto en segundos';
+  const stateVariant = halfSize ? 'labelLarge' : compact ? 'titleSmall' : 'titleMedium';
 
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={look.text}
-      accessibilityHint={listening ? 'Toca de nuevo para detener' : 'Servicio o gasto en segundos'}
-      accessibilityState={{ busy: visualState === VoiceButtonVisualState.processing }}
-      testID="voice-action-button"
-      style={styles.pressable}
-    >
-      <View
-        style={[
-          styles.ring,
-          {
-            padding: ring,
-            borderRadius: (size + ring * 2) / 2,
-            backgroundColor: withAlpha(look.color, 0.16),
-          },
-        ]}
+    <View style={styles.whole}>
+      {/* The hint stays outside the button: its name is the state text, all it shows. */}
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={look.text}
+        accessibilityHint={hint}
+        accessibilityState={{ busy: visualState === VoiceButtonVisualState.processing }}
+        testID="voice-action-button"
+        style={styles.pressable}
       >
-        <Animated.View
+        <View
           style={[
-            styles.circle,
-            { width: size, height: size, borderRadius: size / 2, backgroundColor: fill },
-            raised && styles.raised,
+            styles.ring,
+            {
+              padding: ring,
+              borderRadius: (size + ring * 2) / 2,
+              backgroundColor: withAlpha(look.color, 0.16),
+            },
           ]}
         >
-          <AppIcon name={look.icon} size={compact ? 32 : 42} color={iconColorOn(look.color)} />
-          <View
+          <Animated.View
             style={[
-              styles.dot,
-              dot,
-              { backgroundColor: listening ? BrandColors.white : BrandColors.green },
+              styles.circle,
+              { width: size, height: size, borderRadius: size / 2, backgroundColor: fill },
+              raised && styles.raised,
             ]}
-          />
-        </Animated.View>
-      </View>
-      <Text
-        variant={compact ? 'titleSmall' : 'titleMedium'}
-        style={[
-          styles.state,
-          { marginTop: gaps.text, color: theme.dark ? BrandColors.white : BrandColors.nightBlue },
-        ]}
-        testID="voice-action-state"
-      >
-        {look.text}
-      </Text>
+          >
+            <AppIcon name={look.icon} size={icon} color={iconColorOn(look.color)} />
+            <View
+              style={[
+                styles.dot,
+                {
+                  width: dot.size,
+                  height: dot.size,
+                  borderRadius: dot.size / 2,
+                  right: dot.right,
+                  bottom: dot.bottom,
+                  backgroundColor: listening ? BrandColors.white : BrandColors.green,
+                },
+              ]}
+            />
+          </Animated.View>
+        </View>
+        <Text
+          variant={stateVariant}
+          style={[
+            styles.state,
+            { marginTop: gaps.text, color: theme.dark ? BrandColors.white : BrandColors.nightBlue },
+          ]}
+          testID="voice-action-state"
+        >
+          {look.text}
+        </Text>
+      </Pressable>
       <Text
         variant="bodySmall"
         style={[styles.hint, { marginTop: gaps.hint, color: theme.rutavo.mutedText }]}
       >
-        {listening ? 'Toca de nuevo para detener' : 'Servicio o gasto en segundos'}
+        {hint}
       </Text>
-    </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  pressable: { alignItems: 'center', minWidth: 48, minHeight: 48 },
+  whole: { alignItems: 'center' },
+  pressable: { alignItems: 'center', justifyContent: 'center', minWidth: 48, minHeight: 48 },
   ring: { alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },
   raised: {
@@ -163,7 +209,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
-  dot: { position: 'absolute', width: 15, height: 15, borderRadius: 7.5 },
+  dot: { position: 'absolute' },
   state: { fontWeight: '700', textAlign: 'center' },
   hint: { textAlign: 'center' },
 });

@@ -14,11 +14,18 @@ export interface VoiceEntryLauncherProps {
   /** Receives the movement the driver chose to edit after a save. */
   readonly onEdit?: ((movement: DailyFinancialMovement) => void) | undefined;
   readonly compact?: boolean;
+  /** The compact button drawn at half size, its texts still at a readable size. */
+  readonly halfSize?: boolean;
 }
 
 /** The microphone button that starts a capture and opens the voice entry sheet. */
-export function VoiceEntryLauncher({ onEdit, compact = false }: VoiceEntryLauncherProps) {
-  const finance = DailyFinanceScope.of();
+export function VoiceEntryLauncher({
+  onEdit,
+  compact = false,
+  halfSize = false,
+}: VoiceEntryLauncherProps) {
+  // Only handed to the capture: the button shows the capture's state, never the day's.
+  const finance = DailyFinanceScope.unobservedOf();
   const speech = SpeechRecognitionScope.of();
   const controller = useListenable(
     useOwnedController(
@@ -51,12 +58,14 @@ export function VoiceEntryLauncher({ onEdit, compact = false }: VoiceEntryLaunch
     }
     if (answer === VoiceEntrySheetResult.saved && shown.current) navigation?.selectIndex(0);
   }, [controller, dialogs, navigation, onEdit]);
+  const onTap = useCallback(() => void openVoiceEntry(), [openVoiceEntry]);
 
   return (
     <VoiceButton
       visualState={controller.state}
       compact={compact}
-      onTap={() => void openVoiceEntry()}
+      halfSize={halfSize}
+      onTap={onTap}
     />
   );
 }
