@@ -47,8 +47,8 @@ export const WorkSessionTile = memo(function WorkSessionTile({
   return (
     <Pressable
       onPress={() => onTap(summary)}
+      // Named by what it shows (date, times, count, profit), as a screen reader reads it.
       accessibilityRole="button"
-      accessibilityLabel={`Jornada del ${title}. ${subtitle}. Ganancia real ${profit}.`}
       testID={`work-session-${summary.session.id}`}
       style={({ pressed }) => [
         styles.tile,
