@@ -144,6 +144,20 @@ describe('npm run backend', () => {
     expect(await stop(running.child)).toBe(0);
   }, 60_000);
 
+  it('starts again after it alone was killed, leaving no PostgreSQL of its own behind', async () => {
+    const killed = start();
+    await killed.ready;
+    const pidFile = join(folder, 'data', 'postgres', 'pgdata', 'postmaster.pid');
+    const postgres = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
+    const exited = new Promise((resolveExit) => killed.child.once('exit', resolveExit));
+    killed.child.kill('SIGKILL');
+    await exited;
+    const again = start();
+    expect(await again.ready).toContain('Schema up to date.');
+    expect(readFileSync(pidFile, 'utf8').split('\n')[0]).not.toBe(String(postgres));
+    expect(await stop(again.child)).toBe(0);
+  }, 60_000);
+
   it('stops what it has started when Ctrl-C comes during start-up', async () => {
     const early = start(/Creating the PostgreSQL cluster/);
     await early.ready;

@@ -216,6 +216,83 @@ function waitForReady(child: ChildProcess, log: (line: string) => void): Promise
   });
 }
 
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return false;
+    throw error;
+  }
+}
+
+/** Whether `pid` is a server of `pgdata` (and not a process that inherited a recycled id). */
+function servesFolder(pid: number, pgdata: string): boolean {
+  const procFile = `/proc/${pid}/cmdline`;
+  const commandLine = existsSync(procFile)
+    ? readFileSync(procFile, 'utf8')
+    : spawnSync('ps', ['-o', 'command=', '-p', String(pid)], { encoding: 'utf8' }).stdout;
+  return commandLine.includes(pgdata);
+}
+
+async function waitForExit(pid: number, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (isAlive(pid)) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolveWait) => setTimeout(resolveWait, 50));
+  }
+  return true;
+}
+
+/**
+ * A server still running on the folder (its starter was killed before it could stop it) holds
+ * the lock file: it is stopped the way Ctrl-C would, and forced only if it does not go.
+ */
+async function stopLeftoverServer(pgdata: string, log: (line: string) => void): Promise<void> {
+  const lockFile = join(pgdata, 'postmaster.pid');
+  if (!existsSync(lockFile)) return;
+  const pid = Number(readFileSync(lockFile, 'utf8').split('\n')[0]);
+  if (!Number.isInteger(pid) || pid <= 0 || !isAlive(pid) || !servesFolder(pid, pgdata)) return;
+  log(`Stopping the PostgreSQL (process ${pid}) left running on ${pgdata}…`);
+  process.kill(pid, 'SIGINT');
+  if (await waitForExit(pid, 30_000)) return;
+  process.kill(pid, 'SIGQUIT');
+  if (!(await waitForExit(pid, 10_000))) {
+    throw new Error(`The PostgreSQL left running on ${pgdata} (process ${pid}) does not stop.`);
+  }
+}
+
+/**
+ * Stops the server once its starter is gone, however it went (SIGKILL included): the guard
+ * holds the read end of a pipe from the starter, which the system closes when the starter
+ * dies. Signals to the whole group (Ctrl-C, a closed terminal) leave the guard alone, so it
+ * still acts after them.
+ */
+const GUARD_SCRIPT = `
+const [pid, pgdata] = [Number(process.argv[1]), process.argv[2]];
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => undefined);
+const fs = require('node:fs');
+const ours = () => {
+  try { return fs.readFileSync('/proc/' + pid + '/cmdline', 'utf8').includes(pgdata); }
+  catch (error) { return error.code === 'ENOENT' && !fs.existsSync('/proc/self'); }
+};
+process.stdin.on('data', () => undefined);
+process.stdin.on('close', () => {
+  try { if (ours()) process.kill(pid, 'SIGINT'); }
+  catch (error) { if (error.code !== 'ESRCH') throw error; }
+  process.exit(0);
+});
+`;
+
+function guardServer(server: ChildProcess, pgdata: string): ChildProcess {
+  const guard = spawn(process.execPath, ['-e', GUARD_SCRIPT, String(server.pid), pgdata], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  guard.unref();
+  (guard.stdin as unknown as { unref(): void }).unref();
+  return guard;
+}
+
 export async function startPostgres(options: PostgresServerOptions): Promise<RunningPostgres> {
   const log = options.log ?? (() => undefined);
   const installed = nativeFolder();
@@ -228,6 +305,8 @@ export async function startPostgres(options: PostgresServerOptions): Promise<Run
   if (!existsSync(join(pgdata, 'PG_VERSION'))) {
     if (!options.ephemeral) log('Creating the PostgreSQL cluster…');
     initializeCluster(bin, pgdata, password);
+  } else {
+    await stopLeftoverServer(pgdata, log);
   }
   const launch = (port: number) => {
     const settings = [
@@ -261,11 +340,13 @@ export async function startPostgres(options: PostgresServerOptions): Promise<Run
       child = launch(port);
     }
   }
+  const guard = guardServer(child, pgdata);
   let stopped: Promise<void> | undefined;
   const exited = new Promise<void>((resolveExit) => {
     if (child.exitCode !== null) resolveExit();
     else child.once('exit', () => resolveExit());
   });
+  void exited.then(() => guard.stdin?.end());
   return {
     adminUrl: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
     port,
