@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { type BackendConfig } from '../config/backend-config';
 import { AuthLinkErrors } from './auth-link-errors';
 import { type SessionStorage } from './session-storage';
+import { registerSessionStore } from './stored-session';
 import { createTimeoutFetch } from './timeout-fetch';
 
 export type BackendClient = SupabaseClient;
@@ -24,8 +25,8 @@ export function createBackendClient(
 ): BackendClient {
   const baseFetch = options.fetch ?? ((input, init) => fetch(input, init));
   // The schema is not generated into types; rows are read through each feature's `fromMap`.
-  // eslint-disable-next-line @typescript-eslint/no-unsafe-return
-  return createClient(config.url, config.anonKey, {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment
+  const client: BackendClient = createClient(config.url, config.anonKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: options.autoRefreshToken ?? true,
@@ -39,6 +40,8 @@ export function createBackendClient(
       ? { realtime: { transport: options.realtimeTransport as never } }
       : {}),
   });
+  registerSessionStore(client.auth, options.storage, config.sessionStorageKey);
+  return client;
 }
 
 interface SharedBackend {

@@ -1,5 +1,13 @@
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+
 import { type BackendClient } from './backend-client';
-import { RepositoryGuard, SESSION_UNAVAILABLE_MESSAGE } from './repository-guard';
+import {
+  RepositoryGuard,
+  SESSION_UNAVAILABLE_MESSAGE,
+  SESSION_UNREACHABLE_MESSAGE,
+} from './repository-guard';
+import { signedInUserId } from './signed-in-user';
+import { registerSessionStore } from './stored-session';
 
 class ExampleException extends Error {
   constructor(override readonly message: string) {
@@ -56,5 +64,78 @@ describe('RepositoryGuard', () => {
       `sesión: ${SESSION_UNAVAILABLE_MESSAGE}`,
     );
     expect(guard.failure(new TypeError('fetch failed'), 'falló').message).toBe('otro: falló');
+  });
+
+  describe('with an expired session whose renewal failed', () => {
+    const KEY = 'sb-session';
+    const stored = JSON.stringify({
+      access_token: 'expired',
+      refresh_token: 'still-good',
+      expires_at: 1,
+      user: { id: 'user-1' },
+    });
+
+    function clientWhoseRenewalFails(error: Error, storedText: string | null): BackendClient {
+      const auth = {
+        getSession: () => Promise.resolve({ data: { session: null }, error }),
+      };
+      registerSessionStore(
+        auth,
+        {
+          getItem: () => Promise.resolve(storedText),
+          setItem: () => Promise.resolve(),
+          removeItem: () => Promise.resolve(),
+        },
+        KEY,
+      );
+      return { auth } as never;
+    }
+
+    function guardOver(client: BackendClient) {
+      return new RepositoryGuard(
+        client,
+        ExampleException,
+        (message) => new ExampleException(message),
+        (message) => new ExampleException(`sesión: ${message}`),
+      );
+    }
+
+    it('keeps the stored user, and fails without asking anything, for lack of connection', async () => {
+      const client = clientWhoseRenewalFails(
+        new AuthRetryableFetchError('fetch failed', 0),
+        stored,
+      );
+      const work = jest.fn();
+
+      expect(await signedInUserId(client)).toBe('user-1');
+      await expect(guardOver(client).run('falló', work)).rejects.toHaveProperty('message', 'falló');
+      await expect(guardOver(client).userId()).rejects.toHaveProperty(
+        'message',
+        SESSION_UNREACHABLE_MESSAGE,
+      );
+      expect(work).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'the backend refused the renewal',
+        new AuthApiError('Invalid Refresh Token', 400, undefined),
+        stored,
+      ],
+      ['nothing is stored', new AuthRetryableFetchError('fetch failed', 0), null],
+      [
+        'what is stored is not a session',
+        new AuthRetryableFetchError('fetch failed', 0),
+        '{"user":',
+      ],
+    ])('has nobody signed in when %s', async (_case, error, storedText) => {
+      const client = clientWhoseRenewalFails(error, storedText);
+
+      expect(await signedInUserId(client)).toBeUndefined();
+      await expect(guardOver(client).userId()).rejects.toHaveProperty(
+        'message',
+        `sesión: ${SESSION_UNAVAILABLE_MESSAGE}`,
+      );
+    });
   });
 });

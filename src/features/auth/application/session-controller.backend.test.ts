@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import {
   createTestBackend,
-  type MemoryStorage,
+  MemoryStorage,
   type TestBackend,
 } from '../../../../backend/testing/test-backend';
 import {
@@ -190,6 +190,98 @@ describe('SessionController against the local backend', () => {
     expect(phone.faulty.log.filter(({ url }) => url.includes('/logout'))).toHaveLength(1);
     expect(phone.controller.user).toBeUndefined();
     expect(await heldSession(phone.client)).toBeNull();
+  });
+
+  describe('an expired session opened without connection', () => {
+    // The client pauses a minute after a failed renewal before it tries the same token again.
+    const RENEWAL_PAUSE_MS = 61_000;
+
+    beforeEach(() => {
+      // The client's renewal backs off for half a minute; fake time lets it give up at once.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    /** `storage`'s session as found after a night away: access token expired, renewal still good. */
+    function expiredCopyOf(storage: MemoryStorage): MemoryStorage {
+      const key = backend.config().sessionStorageKey;
+      const stored = JSON.parse(storage.items.get(key)!) as Record<string, unknown>;
+      const copy = new MemoryStorage();
+      const expiresAt = Math.floor(Date.now() / 1000) - 60;
+      copy.items.set(key, JSON.stringify({ ...stored, expires_at: expiresAt }));
+      return copy;
+    }
+
+    /**
+     * Settles work that waits out the client's back-off, moving fake time along; only while no
+     * request reaches the backend, since the moved time would cut a real one short.
+     */
+    async function drive<T>(work: Promise<T>): Promise<T> {
+      let settled = false;
+      const done = () => (settled = true);
+      work.then(done, done);
+      while (!settled) await jest.advanceTimersByTimeAsync(1_000);
+      return work;
+    }
+
+    async function offlineStart() {
+      const first = await signedUpDevice();
+      const connection = { up: false };
+      const phone = device({
+        storage: expiredCopyOf(first.storage),
+        decide: () => (connection.up ? 'pass' : 'refuse'),
+      });
+      await drive(phone.controller.initialize());
+      const renewals = phone.faulty.log.filter(({ url }) => url.includes('grant_type=refresh'));
+      return { first, phone, connection, renewals };
+    }
+
+    it('keeps the driver signed in, and renews the session once the connection is back', async () => {
+      const { first, phone, connection, renewals } = await offlineStart();
+      const userId = first.controller.userId;
+
+      expect(renewals.length).toBeGreaterThan(0);
+      expect(phone.controller.userId).toBe(userId);
+      expect(phone.controller.isAuthenticated).toBe(true);
+      const generation = phone.controller.sessionGeneration;
+
+      connection.up = true;
+      jest.setSystemTime(Date.now() + RENEWAL_PAUSE_MS);
+      const renewed = await heldSession(phone.client);
+
+      expect(renewed?.user.id).toBe(userId);
+      expect(renewed!.expires_at! * 1000).toBeGreaterThan(Date.now());
+      expect(phone.controller.session?.access_token).toBe(renewed?.access_token);
+      expect(phone.controller.userId).toBe(userId);
+      expect(phone.controller.sessionGeneration).toBe(generation);
+    });
+
+    it('signs out once the connection is back and the backend refuses the renewal', async () => {
+      const { first, phone, connection } = await offlineStart();
+      // Signing out on the first device ends the session both copies share.
+      await first.authRepository.signOut();
+
+      connection.up = true;
+      jest.setSystemTime(Date.now() + RENEWAL_PAUSE_MS);
+      expect(await heldSession(phone.client)).toBeNull();
+
+      expect(phone.controller.user).toBeUndefined();
+      expect(phone.controller.isAuthenticated).toBe(false);
+    });
+
+    it('signs out at start when the backend refuses the renewal', async () => {
+      const first = await signedUpDevice();
+      const expired = expiredCopyOf(first.storage);
+      await first.authRepository.signOut();
+
+      const phone = device({ storage: expired });
+      // Refused at once, without back-off: real time, so the request is never cut short.
+      await phone.controller.initialize();
+
+      expect(phone.controller.initializationState).toBe('ready');
+      expect(phone.controller.user).toBeUndefined();
+      expect(await heldSession(phone.client)).toBeNull();
+    });
   });
 
   describe('account deletion', () => {

@@ -1,7 +1,13 @@
-import { type AuthChangeEvent, type Session, type User } from '@supabase/supabase-js';
+import {
+  type AuthChangeEvent,
+  isAuthRetryableFetchError,
+  type Session,
+  type User,
+} from '@supabase/supabase-js';
 
 import { sharedBackend, type BackendClient } from '../../../core/backend/backend-client';
 import { type AuthLinkErrors } from '../../../core/backend/auth-link-errors';
+import { storedSessionOf } from '../../../core/backend/stored-session';
 import { ChangeNotifier } from '../../../core/observable/change-notifier';
 import {
   AccountLifecycleException,
@@ -34,6 +40,8 @@ export interface SessionControllerDependencies<Outbox extends AccountScopedOutbo
   readonly linkErrors?: AuthLinkErrors;
   readonly authRepository?: Pick<AuthRepository, 'signOut'>;
   readonly accountLifecycleRepository?: Pick<AccountLifecycleRepository, 'deleteCurrentAccount'>;
+  /** The session kept on the device, unrenewed; by default what the client of `auth` keeps. */
+  readonly storedSession?: () => Promise<Session | undefined>;
 }
 
 /**
@@ -52,6 +60,7 @@ export class SessionController<
     AccountLifecycleRepository,
     'deleteCurrentAccount'
   >;
+  private readonly _storedSession: () => Promise<Session | undefined>;
 
   private _authSubscription: { unsubscribe(): void } | undefined;
   private _linkErrorSubscription: (() => void) | undefined;
@@ -80,6 +89,8 @@ export class SessionController<
     this._accountLifecycleRepository =
       dependencies.accountLifecycleRepository ?? new AccountLifecycleRepository();
     this.outboxStore = dependencies.outboxStore;
+    const auth = this._auth;
+    this._storedSession = dependencies.storedSession ?? (() => storedSessionOf(auth));
   }
 
   get initializationState(): SessionInitializationState {
@@ -188,11 +199,15 @@ export class SessionController<
         this._handleAuthError(error);
       });
     }
-    let answer: Session | null = null;
+    let answer: Session | null | undefined = null;
     try {
       const { data, error } = await this._auth.getSession();
       if (!error) answer = data.session;
-    } catch {
+      // An expired session whose renewal found no connection stays the driver's: the client
+      // keeps it and renews it once the backend answers, or signs out if the backend refuses.
+      else if (isAuthRetryableFetchError(error)) answer = await this._storedSession();
+    } catch (error) {
+      if (error instanceof ReferenceError) throw error;
       answer = null;
     }
     let applyFailure: { readonly error: unknown } | undefined;

@@ -314,7 +314,7 @@ export class DailyFinanceRepository {
       throw new DailyFinanceRepositoryException(kind.amountMessage, 'permanent');
     }
     try {
-      const userId = await this._guard.userId();
+      const userId = await this._guard.userId(kind.saveMessage);
       DailyFinanceRepository._verifyExpectedUser(creation.expectedUserId, userId);
       const row: FinanceRow = {
         user_id: userId,

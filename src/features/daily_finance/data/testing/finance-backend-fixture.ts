@@ -27,6 +27,8 @@ export interface FinanceFixture {
 
 export interface FinanceFixtureOptions {
   readonly decide?: FaultInjectingFetchOptions['decide'];
+  /** Which requests the faults may touch; the table requests by default. */
+  readonly faultable?: FaultInjectingFetchOptions['faultable'];
   /** The client's request time-out; small values make `stall` faults quick. */
   readonly requestTimeoutMs?: number;
   readonly clock?: () => Date;
@@ -39,7 +41,11 @@ export function financeFixture(
 ): FinanceFixture {
   const config = backend.config(options.requestTimeoutMs ?? 10_000);
   const storage = backend.storageFor(user);
-  const faults = createFaultInjectingFetch({ base: backend.fetch, decide: options.decide });
+  const faults = createFaultInjectingFetch({
+    base: backend.fetch,
+    decide: options.decide,
+    ...(options.faultable ? { faultable: options.faultable } : {}),
+  });
   const client = createBackendClient(config, {
     storage,
     fetch: faults.fetch,
