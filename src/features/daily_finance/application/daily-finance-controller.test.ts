@@ -69,13 +69,20 @@ async function openDay(
     withOutbox?: boolean;
     wrapStore?: (store: DailyFinanceOutboxStore) => DailyFinanceOutboxStore;
     now?: Date;
+    faultable?: (request: { url: string }) => boolean;
+    /** A driver who can also sign in with this password. */
+    password?: string;
   } = {},
 ): Promise<Day> {
-  const driver = await backend.createUser();
+  const driver = await backend.createUser(
+    undefined,
+    options.password ? { password: options.password } : {},
+  );
   const clock = { now: options.now ?? new Date(2026, 2, 3, 10, 0) };
   const readClock = () => new Date(clock.now.getTime());
   const world = outboxWorld(backend, driver, {
     decide: options.decide,
+    ...(options.faultable ? { faultable: options.faultable } : {}),
     clock: readClock,
     ...(options.wrapStore ? { wrapStore: options.wrapStore } : {}),
   });
@@ -463,6 +470,161 @@ describe('the road of a creation', () => {
     expect(await controller.addExpense(expense(-10))).toBe(false);
     expect(controller.errorMessage).toBe('Ingresa un valor de gasto mayor que cero.');
     expect(world.faults.log).toHaveLength(0);
+  });
+});
+
+describe('a confirmed movement deleted on another device', () => {
+  /** Saves and confirms a service, then deletes its row elsewhere before any load saw it. */
+  async function confirmedThenDeletedElsewhere(day: Day, values = service(30000)) {
+    expect(await day.controller.addService(values)).toBe(true);
+    const [entry] = await day.world.store.getForUser(day.driver.id);
+    expect(entry?.syncStatus).toBe(FinanceOperationSyncStatus.synced);
+    await backend
+      .clientFor('service_role')
+      .from('service_entries')
+      .delete()
+      .eq('client_operation_id', values.clientOperationId);
+    return values;
+  }
+
+  it('leaves the day and the outbox once a load of its day no longer holds it', async () => {
+    const day = await openDay();
+    await day.controller.initialize();
+    const kept = service(8000);
+    await day.controller.addService(kept);
+    await confirmedThenDeletedElsewhere(day);
+
+    await day.controller.refresh();
+
+    expect(day.controller.errorMessage).toBeUndefined();
+    expect(day.controller.services.map((entry) => entry.clientOperationId)).toEqual([
+      kept.clientOperationId,
+    ]);
+    expect(day.controller.history).toHaveLength(1);
+    expect(day.controller.summary).toMatchObject({ grossIncome: 8000, serviceCount: 1 });
+    expect(await day.world.store.getForUser(day.driver.id)).toEqual([]);
+  });
+
+  it('still shows it while the backend cannot be reached, and drops it once it can', async () => {
+    const day = await openDay();
+    await day.controller.initialize();
+    const values = await confirmedThenDeletedElsewhere(day);
+
+    day.world.faults.setDecide(refuseWhere(everything));
+    const reopened = day.restart();
+    await reopened.initialize();
+
+    expect(reopened.errorMessage).toBe(DAY_NOT_LOADED);
+    expect(reopened.services.map((entry) => entry.id)).toEqual([
+      `local:${values.clientOperationId}`,
+    ]);
+    expect(reopened.summary).toMatchObject({ grossIncome: 30000 });
+    expect(await day.world.store.getForUser(day.driver.id)).toHaveLength(1);
+
+    day.world.faults.setDecide(undefined);
+    await reopened.refresh();
+
+    expect(reopened.services).toEqual([]);
+    expect(reopened.history).toEqual([]);
+    expect(reopened.summary).toEqual(DailyFinancialSummary.empty);
+    expect(await day.world.store.getForUser(day.driver.id)).toEqual([]);
+  });
+
+  it.each([
+    ['a load of its own day', false, 0],
+    ['no load of its day, which failed', true, 1],
+  ])(
+    'drops one of an earlier day from the history after %s',
+    async (_case, refuseItsDay, entriesLeft) => {
+      const day = await openDay({ now: new Date(2026, 2, 2, 21, 0) });
+      await day.controller.initialize();
+      await confirmedThenDeletedElsewhere(day);
+      day.clock.now = new Date(2026, 2, 3, 7, 0);
+      if (refuseItsDay) {
+        day.world.faults.setDecide((request) =>
+          request.url.includes('work_date=eq.2026-03-02') ? 'refuse' : 'pass',
+        );
+      }
+
+      await day.controller.refresh();
+
+      expect(day.controller.errorMessage).toBeUndefined();
+      expect(day.controller.history).toHaveLength(entriesLeft);
+      expect(day.controller.services).toEqual([]);
+      expect(await day.world.store.getForUser(day.driver.id)).toHaveLength(entriesLeft);
+    },
+  );
+
+  it('keeps an entry the backend never confirmed, whatever the loads list', async () => {
+    const day = await openDay({ decide: refuseWhere(on('service_entries', 'POST')) });
+    await day.controller.initialize();
+    const values = service(15000);
+    expect(await day.controller.addService(values)).toBe(true);
+
+    await day.controller.refresh();
+
+    expect(day.controller.services.map((entry) => entry.id)).toEqual([
+      `local:${values.clientOperationId}`,
+    ]);
+    expect(await day.world.store.getForUser(day.driver.id)).toHaveLength(1);
+  });
+});
+
+describe('an expired session without connection', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('saves to the outbox, shows the day offline, and sends once the session renews', async () => {
+    const password = 'clave-segura-1';
+    const connection = { up: true };
+    const day = await openDay({
+      password,
+      faultable: () => true,
+      decide: () => (connection.up ? 'pass' : 'refuse'),
+    });
+    await day.world.client.auth.signInWithPassword({ email: day.driver.email, password });
+    const key = backend.config().sessionStorageKey;
+    const stored = JSON.parse(day.world.storage.items.get(key)!) as Record<string, unknown>;
+    const expiresAt = Math.floor(Date.now() / 1000) - 60;
+    day.world.storage.items.set(key, JSON.stringify({ ...stored, expires_at: expiresAt }));
+    connection.up = false;
+    // The client's renewal backs off for half a minute, then pauses a minute before trying the
+    // same token again: fake time lets it give up at once and stands still afterwards.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const renewal = day.world.client.auth.getSession();
+    let settled = false;
+    const done = () => (settled = true);
+    renewal.then(done, done);
+    while (!settled) await jest.advanceTimersByTimeAsync(1_000);
+    expect((await renewal).error?.name).toBe('AuthRetryableFetchError');
+
+    const controller = day.restart();
+    await controller.initialize();
+    expect(controller.errorMessage).toBe(DAY_NOT_LOADED);
+    const values = service(21000);
+    expect(await controller.addService(values)).toBe(true);
+
+    expect(controller.errorMessage).toBe(WAITING);
+    expect(controller.services.map((entry) => entry.id)).toEqual([
+      `local:${values.clientOperationId}`,
+    ]);
+    expect(await day.world.store.getForUser(day.driver.id)).toEqual([
+      expect.objectContaining({
+        syncStatus: FinanceOperationSyncStatus.error,
+        isRecoverable: true,
+      }),
+    ]);
+    // Nothing left without the driver's token: only the renewals were tried.
+    expect(day.world.faults.log.filter(({ url }) => !url.includes('/auth/v1/token'))).toEqual([]);
+
+    connection.up = true;
+    jest.setSystemTime(Date.now() + 61_000);
+    await controller.refresh();
+
+    expect(controller.errorMessage).toBeUndefined();
+    const rows = await storedRows(backend, 'service_entries', day.driver.id);
+    expect(rows.map((row) => row.client_operation_id)).toEqual([values.clientOperationId]);
+    expect(controller.services.map((entry) => entry.id)).toEqual([rows[0]!.id]);
+    expect(await day.world.store.getForUser(day.driver.id)).toEqual([]);
   });
 });
 

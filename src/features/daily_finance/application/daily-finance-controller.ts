@@ -18,9 +18,13 @@ import {
 } from '../data/daily-finance-repository';
 import { type DailyFinanceSyncCoordinator } from '../data/daily-finance-sync-coordinator';
 import { type DailyFinanceSyncReport } from '../data/daily-finance-sync-report';
-import { PendingFinanceOperation } from '../data/pending-finance-operation';
+import {
+  FinanceOperationSyncStatus,
+  PendingFinanceOperation,
+} from '../data/pending-finance-operation';
 import { generateClientOperationId } from '../domain/client-operation-id';
 import {
+  type DailyEntries,
   type DailyFinancialMovement,
   ExpenseEntry,
   isLocalMovementId,
@@ -127,6 +131,12 @@ const GOAL_REQUIRED = 'Ingresa una meta diaria mayor que cero.';
 const HISTORY_LIMIT = 100;
 
 type MovementKind = 'service' | 'expense';
+
+/** An outbox entry as a load read it, with the movement it shows. */
+interface OutboxEntry {
+  readonly operation: PendingFinanceOperation;
+  readonly movement: DailyFinancialMovement;
+}
 
 /**
  * The driver's day: today's movements with their summary, the recent history, the form options,
@@ -273,8 +283,8 @@ export class DailyFinanceController extends ChangeNotifier {
     }
   }
 
-  /** Sends what waits in the outbox and gives every entry still there as a local movement. */
-  private async _synchronizeOutbox(): Promise<DailyFinancialMovement[]> {
+  /** Sends what waits in the outbox and gives every entry still there with its local movement. */
+  private async _synchronizeOutbox(): Promise<readonly OutboxEntry[]> {
     const coordinator = this._coordinator;
     const userId = this._userId;
     if (!coordinator || userId === undefined) return [];
@@ -282,47 +292,108 @@ export class DailyFinanceController extends ChangeNotifier {
       this._applySyncReport(await coordinator.synchronizeForUser(userId));
       const operations = await coordinator.operationsForUser(userId);
       // Converted here: an entry that cannot be shown is an unreadable outbox, not a lost day.
-      return operations.map((operation) => operation.toLocalMovement());
-    } catch {
+      return operations.map((operation) => ({ operation, movement: operation.toLocalMovement() }));
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
       this._errorMessage = OUTBOX_UNREADABLE;
       return [];
     }
   }
 
-  private async _loadBackendDay(localMovements: readonly DailyFinancialMovement[]): Promise<void> {
+  private async _loadBackendDay(outbox: readonly OutboxEntry[]): Promise<void> {
     const today = this._clock();
-    const isToday = (movement: DailyFinancialMovement) =>
-      sqlWorkDate(movement.workDate) === sqlWorkDate(today);
-    const localServices = localMovements.filter(
-      (movement): movement is ServiceEntry => movement instanceof ServiceEntry && isToday(movement),
-    );
-    const localExpenses = localMovements.filter(
-      (movement): movement is ExpenseEntry => movement instanceof ExpenseEntry && isToday(movement),
-    );
     try {
       const day = await this._repository.loadForDate(today);
       const recent = await this._repository.loadRecentHistory();
       const platformOptions = await this._repository.loadPlatformOptions();
       const paymentMethodOptions = await this._repository.loadPaymentMethodOptions();
-      this._services = this._mergeByClientOperationId(day.services, localServices);
-      this._expenses = this._mergeByClientOperationId(day.expenses, localExpenses);
-      this._history = this._mergeByClientOperationId(recent, localMovements);
+      const gone = await this._confirmedButGone(outbox, today, day, recent);
+      const local = this._localMovements(
+        outbox.filter(({ operation }) => !gone.has(operation.clientOperationId)),
+      );
+      this._services = this._mergeByClientOperationId(day.services, local.services);
+      this._expenses = this._mergeByClientOperationId(day.expenses, local.expenses);
+      this._history = this._mergeByClientOperationId(recent, local.all);
       this._platformOptions = platformOptions;
       this._paymentMethodOptions = paymentMethodOptions;
       // Before the waits below, so nothing announced meanwhile shows lists and totals apart.
       this._recalculateSummary();
-      // Confirmed entries now visible in the backend's answer leave the outbox.
+      // Confirmed entries now visible in the backend's answer leave the outbox, and so do those
+      // the answer proved deleted.
       await this._discardSyncedSafely(clientOperationIdsOf(day.services));
       await this._discardSyncedSafely(clientOperationIdsOf(day.expenses));
       await this._discardSyncedSafely(clientOperationIdsOf(recent));
+      if (gone.size > 0) await this._discardSyncedSafely([...gone]);
     } catch (error) {
       if (!(error instanceof DailyFinanceRepositoryException)) throw error;
       this._errorMessage = error.message;
-      this._services = this._mergeByClientOperationId(this._services, localServices);
-      this._expenses = this._mergeByClientOperationId(this._expenses, localExpenses);
-      this._history = this._mergeByClientOperationId(this._history, localMovements);
+      // Unreached, the backend proves nothing gone: every entry still shows.
+      const local = this._localMovements(outbox);
+      this._services = this._mergeByClientOperationId(this._services, local.services);
+      this._expenses = this._mergeByClientOperationId(this._expenses, local.expenses);
+      this._history = this._mergeByClientOperationId(this._history, local.all);
       this._recalculateSummary();
     }
+  }
+
+  /**
+   * Confirmed entries whose row a successful load of their work date no longer holds: the
+   * movement was deleted on another device. Each was confirmed before these loads were sent, so
+   * they would have listed it; without this it would show as a local movement for ever.
+   */
+  private async _confirmedButGone(
+    outbox: readonly OutboxEntry[],
+    today: Date,
+    day: DailyEntries,
+    recent: readonly DailyFinancialMovement[],
+  ): Promise<Set<string>> {
+    const gone = new Set<string>();
+    const confirmed = outbox
+      .map(({ operation }) => operation)
+      .filter((operation) => operation.syncStatus === FinanceOperationSyncStatus.synced);
+    if (confirmed.length === 0) return gone;
+    const seen = new Set(clientOperationIdsOf([...day.services, ...day.expenses, ...recent]));
+    const otherDays = new Map<string, PendingFinanceOperation[]>();
+    for (const operation of confirmed) {
+      if (seen.has(operation.clientOperationId)) continue;
+      const workDate = sqlWorkDate(operation.workDate);
+      if (workDate === sqlWorkDate(today)) {
+        gone.add(operation.clientOperationId);
+      } else {
+        // The recent history may simply end before that day: only the day's own load tells.
+        otherDays.set(workDate, [...(otherDays.get(workDate) ?? []), operation]);
+      }
+    }
+    for (const operations of otherDays.values()) {
+      let held: Set<string>;
+      try {
+        const entries = await this._repository.loadForDate(operations[0]!.workDate);
+        held = new Set(clientOperationIdsOf([...entries.services, ...entries.expenses]));
+      } catch (error) {
+        if (!(error instanceof DailyFinanceRepositoryException)) throw error;
+        // Not proven: the entries stay until a load of their day succeeds.
+        continue;
+      }
+      for (const operation of operations) {
+        if (!held.has(operation.clientOperationId)) gone.add(operation.clientOperationId);
+      }
+    }
+    return gone;
+  }
+
+  /** The entries' movements: today's services and expenses, and all of them for the history. */
+  private _localMovements(outbox: readonly OutboxEntry[]): {
+    services: ServiceEntry[];
+    expenses: ExpenseEntry[];
+    all: DailyFinancialMovement[];
+  } {
+    const all = outbox.map(({ movement }) => movement);
+    const today = all.filter((movement) => this._isToday(movement.workDate));
+    return {
+      services: today.filter((movement) => movement instanceof ServiceEntry),
+      expenses: today.filter((movement) => movement instanceof ExpenseEntry),
+      all,
+    };
   }
 
   private async _loadPreferences(): Promise<void> {
@@ -400,7 +471,8 @@ export class DailyFinanceController extends ChangeNotifier {
     if (!this._coordinator || this._userId === undefined) return;
     try {
       await this._coordinator.discardSyncedOperations(this._userId, clientOperationIds);
-    } catch {
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
       // A confirmed entry left behind is discarded at a later load.
     }
   }
