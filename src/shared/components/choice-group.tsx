@@ -54,6 +54,8 @@ export function ChoiceGroup<T>({
               accessibilityRole="radio"
               accessibilityLabel={option.label}
               accessibilityState={{ checked, selected: checked, disabled }}
+              // The web drops the native checked state, and a radio without it is not one.
+              aria-checked={checked}
               style={({ pressed }) => [
                 styles.option,
                 checked
