@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 import { Pool } from 'pg';
 
-import { createAuthService } from './auth';
+import { type AuthServiceOptions, createAuthServiceWith } from './auth';
 import { createFunctionsService } from './functions';
 import {
   type ConnectionLimits,
@@ -37,6 +37,8 @@ export interface BackendStackOptions {
   readonly settings?: Partial<GatewaySettings>;
   readonly poolSize?: number;
   readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** Auth limits and lifetimes other than the local defaults (tests). */
+  readonly authOptions?: Partial<AuthServiceOptions>;
   /** The mailbox's key; a fresh one for each start when not given. */
   readonly mailboxKey?: string;
   readonly log?: (line: string) => void;
@@ -113,7 +115,7 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
   };
   ready.services = {
     rest: createRestService({ authenticatorPool, adminPool, keys: options.keys, log }),
-    auth: createAuthService(context),
+    auth: createAuthServiceWith(options.authOptions)(context),
     functions: createFunctionsService(context),
     mailbox: createMailboxService(context),
   };

@@ -24,8 +24,17 @@ export interface AuthServiceOptions {
   readonly authCodeLifetimeSeconds: number;
   /** How long a traded refresh token may be traded again (its client lost the answer). */
   readonly refreshTokenReuseIntervalSeconds: number;
-  /** Password sign-in attempts per e-mail address. */
+  /**
+   * Password sign-in attempts per e-mail address from one client address: a stranger's flood
+   * locks out only the stranger's address, never the owner signing in from elsewhere.
+   */
   readonly signInRateLimit: RateLimit;
+  /**
+   * Sign-ins and sign-ups together per client address, whatever e-mail they name, as the hosted
+   * service limits them per IP (30 per 5 minutes there; more here, where every local client,
+   * test and phone behind the relay arrives from the same loopback address).
+   */
+  readonly clientRateLimit: RateLimit;
   /** Messages sent per e-mail address. */
   readonly emailRateLimit: RateLimit;
 }
@@ -39,6 +48,7 @@ export const DEFAULT_AUTH_OPTIONS: AuthServiceOptions = {
   authCodeLifetimeSeconds: 300,
   refreshTokenReuseIntervalSeconds: 10,
   signInRateLimit: { limit: 60, windowMs: 60_000 },
+  clientRateLimit: { limit: 600, windowMs: 300_000 },
   emailRateLimit: { limit: 10, windowMs: 60_000 },
 };
 
@@ -101,6 +111,7 @@ class AuthService {
   private readonly _mailbox: Mailbox;
   private readonly _redirects: ReturnType<typeof createRedirectPolicy>;
   private readonly _signInLimiter: SlidingWindowLimiter;
+  private readonly _clientLimiter: SlidingWindowLimiter;
   private readonly _emailLimiter: SlidingWindowLimiter;
   private readonly _decoyHash = hashPassword('decoy password, never a real one');
 
@@ -111,8 +122,14 @@ class AuthService {
     this._store = new AuthStore(_context.adminPool);
     this._mailbox = new Mailbox(_context.adminPool, _context.log);
     this._redirects = createRedirectPolicy(_context.settings.allowedRedirects);
-    const { signInRateLimit: signIn, emailRateLimit: email, now } = _options;
+    const {
+      signInRateLimit: signIn,
+      clientRateLimit: client,
+      emailRateLimit: email,
+      now,
+    } = _options;
     this._signInLimiter = new SlidingWindowLimiter(signIn.limit, signIn.windowMs, now);
+    this._clientLimiter = new SlidingWindowLimiter(client.limit, client.windowMs, now);
     this._emailLimiter = new SlidingWindowLimiter(email.limit, email.windowMs, now);
   }
 
@@ -150,6 +167,7 @@ class AuthService {
   private async _signUp(request: GatewayRequest): Promise<GatewayResponse> {
     const body = parseBody(request);
     const email = normalizedEmail(body.email);
+    if (!this._clientLimiter.tryTake(request.clientAddress)) throw AuthErrors.requestRateLimit();
     const password = this._checkedPassword(body.password, 'Signup requires a valid password');
     const redirectTo = this._redirectTarget(request);
     const pkce = pkceOf(body);
@@ -189,7 +207,7 @@ class AuthService {
     const body = parseBody(request);
     switch (request.query.get('grant_type')) {
       case 'password':
-        return jsonResponse(await this._passwordGrant(body));
+        return jsonResponse(await this._passwordGrant(body, request.clientAddress));
       case 'refresh_token':
         return jsonResponse(await this._refreshGrant(body));
       case 'pkce':
@@ -199,11 +217,15 @@ class AuthService {
     }
   }
 
-  private async _passwordGrant(body: Body) {
+  private async _passwordGrant(body: Body, clientAddress: string) {
     const email = text(body.email)?.trim().toLowerCase() ?? '';
     if (email === '') throw AuthErrors.validation('missing email or phone');
     const password = text(body.password) ?? '';
-    if (!this._signInLimiter.tryTake(email)) throw AuthErrors.requestRateLimit();
+    if (!this._clientLimiter.tryTake(clientAddress)) throw AuthErrors.requestRateLimit();
+    // JSON keeps the two parts apart whatever characters the e-mail holds.
+    if (!this._signInLimiter.tryTake(JSON.stringify([clientAddress, email]))) {
+      throw AuthErrors.requestRateLimit();
+    }
     const user = await this._store.findUserByEmail(email);
     const stored = user?.encrypted_password ?? null;
     // An unknown address, or an account without a password, costs the same hashing as a known
