@@ -5,7 +5,7 @@
  *   npm run bench:box
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +27,8 @@ import {
 } from '../src/features/daily_finance/domain/finance-enums';
 
 const OPERATIONS = 10_000;
-const READ_ROUNDS = 15;
+// Enough rounds that the median holds on a machine busy with other work.
+const READ_ROUNDS = 31;
 const USER = '6f1c2d3e-4b5a-4c7d-8e9f-0a1b2c3d4e5f';
 
 const directory = mkdtempSync(join(tmpdir(), 'rutavo-bench-box-'));
@@ -127,6 +128,10 @@ async function main(): Promise<void> {
   const readAndChecksum = await medianOf(READ_ROUNDS, async () => {
     crc32(await readFile(hivePath));
   });
+  // The read the Node box file system makes, so this ratio is what the box adds to it.
+  const readSyncAndChecksum = await medianOf(READ_ROUNDS, () => {
+    crc32(readFileSync(hivePath));
+  });
 
   console.log(`${OPERATIONS} outbox records, box file ${(fileBytes / 1024).toFixed(0)} KiB`);
   print('(a) box: one outbox put', (boxPuts * 1000) / OPERATIONS, 'µs');
@@ -139,9 +144,11 @@ async function main(): Promise<void> {
   print('(b) sqlite: open + select + fromMap', sqliteRead, 'ms');
   print('(c) box: reopen of the file', reopen, 'ms');
   print('(c) readFile + CRC-32 of the same bytes', readAndChecksum, 'ms');
+  print('(c) readFileSync + CRC-32 of the same bytes', readSyncAndChecksum, 'ms');
   print('ratio (a) put / insert (target <= 1.0)', boxPuts / sqlitePuts, 'x');
   print('ratio (b) box read / sqlite read (target <= 1.0)', boxRead / sqliteRead, 'x');
-  print('ratio (c) reopen / readFile + CRC-32 (target <= 3.0)', reopen / readAndChecksum, 'x');
+  print('ratio (c) reopen / readFile + CRC-32 (target <= 1.5)', reopen / readAndChecksum, 'x');
+  print('ratio (c) reopen / readFileSync + CRC-32', reopen / readSyncAndChecksum, 'x');
 }
 
 main()
