@@ -8,6 +8,7 @@ import { DailyFinanceRepository, HiveDailyFinanceOutboxStore } from '../features
 import { RouteErrorBoundary } from '../features/error/presentation/route-error-boundary';
 import { ThemedAppFrame } from '../shared/theme/themed-app-frame';
 import { AuthGate } from './gate/auth-gate';
+import { AuthNoticeCarrier } from './gate/auth-gate-model';
 
 export interface RutavoAppProps {
   /** How long the splash stays at least, in milliseconds. */
@@ -59,6 +60,7 @@ function GateHost({
   minimumSplashDuration,
 }: RutavoAppProps & { readonly controller: SessionController<HiveDailyFinanceOutboxStore> }) {
   useListenable(controller);
+  const [noticeCarrier] = useState(() => new AuthNoticeCarrier());
   const authenticatedUser = controller.isAuthenticated ? controller.userId : undefined;
   const generation = controller.sessionGeneration;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new repository per authenticated user.
@@ -69,6 +71,7 @@ function GateHost({
       dailyFinanceRepository={repository}
       dailyFinanceOutboxStore={controller.outboxStore}
       minimumSplashDuration={minimumSplashDuration}
+      noticeCarrier={noticeCarrier}
     />
   );
 }

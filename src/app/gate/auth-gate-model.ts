@@ -23,6 +23,14 @@ export interface GateSession {
   readonly user: { readonly id: string } | undefined;
 }
 
+/**
+ * Where the password-changed notice waits for the sign-in screen. Ending recovery changes the
+ * session's user, which replaces the gate, so the notice must outlive the gate that set it.
+ */
+export class AuthNoticeCarrier {
+  notice: string | undefined;
+}
+
 export type GateScreen =
   | 'splash'
   | 'resetPassword'
@@ -50,17 +58,19 @@ export class AuthGateModel extends ChangeNotifier {
   private _driverOnboardingCompleted = false;
   private _driverOnboardingUnavailable = false;
   private _driverOnboardingRequest = 0;
-  private _authNotice: string | undefined;
   private _shown = true;
   private _started = false;
   private _splashTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly _dependencies: AuthGateDependencies) {
+  constructor(
+    private readonly _dependencies: AuthGateDependencies,
+    private readonly _notice: AuthNoticeCarrier = new AuthNoticeCarrier(),
+  ) {
     super();
   }
 
   get authNotice(): string | undefined {
-    return this._authNotice;
+    return this._notice.notice;
   }
 
   get trackedUserId(): string | undefined {
@@ -95,6 +105,8 @@ export class AuthGateModel extends ChangeNotifier {
       if (changed) this.notifyListeners();
       return;
     }
+    // A driver who signed in has read the notice; it must not greet the next sign-out.
+    this._notice.notice = undefined;
     const tracked = this._driverOnboardingUserId === userId;
     if (tracked && (this._resolvingDriverOnboarding || this._driverOnboardingResolved)) return;
     this._driverOnboardingUserId = userId;
@@ -144,14 +156,25 @@ export class AuthGateModel extends ChangeNotifier {
 
   async finishPasswordRecovery(session: { completePasswordRecovery(): Promise<void> }) {
     await session.completePasswordRecovery();
-    if (!this._shown) return;
-    this._authNotice = PASSWORD_CHANGED_NOTICE;
-    this.notifyListeners();
+    this._notice.notice = PASSWORD_CHANGED_NOTICE;
+    if (this._shown) this.notifyListeners();
   }
 
   async cancelPasswordRecovery(session: { cancelPasswordRecovery(): Promise<void> }) {
-    this._authNotice = undefined;
+    this._notice.notice = undefined;
     await session.cancelPasswordRecovery();
+  }
+
+  /** Whether the decision reaches the signed-in branch (past the splash and recovery checks). */
+  reachesSignedInBranch(session: GateSession): boolean {
+    return (
+      this._minimumSplashElapsed &&
+      this._introductionLoaded &&
+      session.initializationState === 'ready' &&
+      !session.isPasswordRecovery &&
+      session.passwordRecoveryError === undefined &&
+      session.user !== undefined
+    );
   }
 
   /** The screen to show, decided in this exact order. */

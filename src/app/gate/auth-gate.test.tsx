@@ -22,7 +22,8 @@ import {
   settle,
 } from '../../shared/theme/testing/app-frame-testing';
 import { AuthGate } from './auth-gate';
-import { type AuthGateDependencies } from './auth-gate-model';
+import { AuthNoticeCarrier, type AuthGateDependencies } from './auth-gate-model';
+import { useListenable } from '../../core/observable/use-listenable';
 import { type DriverOnboardingRepository } from '../../features/driver_onboarding';
 
 jest.mock('./gate-screens', () => {
@@ -306,5 +307,54 @@ describe('AuthGate password recovery', () => {
         'Tu contraseña se actualizó correctamente. Inicia sesión con tu contraseña nueva.',
       ),
     ).toBeTruthy();
+  });
+
+  it('the notice survives the new gate that the end of recovery brings', async () => {
+    const session = new FakeSession();
+    session.isPasswordRecovery = true;
+    session.completePasswordRecovery.mockImplementation(() => {
+      // Ending recovery drops the recovery user: a new generation, so the root builds a new gate.
+      session.change({ isPasswordRecovery: false, sessionGeneration: 2 });
+      return Promise.resolve();
+    });
+    await AsyncStorage.setItem(INTRODUCTION_SEEN_KEY, 'true');
+    const carrier = new AuthNoticeCarrier();
+    const deps = dependencies(() => Promise.resolve(true));
+    function KeyedGate() {
+      useListenable(session);
+      return (
+        <AuthGate
+          key={`auth-gate-${session.sessionGeneration}-${String(session.isPasswordRecovery)}`}
+          dailyFinanceRepository={{} as DailyFinanceRepository}
+          dailyFinanceOutboxStore={{} as DailyFinanceOutboxStore}
+          minimumSplashDuration={1400}
+          dependencies={deps}
+          noticeCarrier={carrier}
+        />
+      );
+    }
+    renderInAppFrame(
+      <SessionScope controller={session as unknown as SessionController}>
+        <KeyedGate />
+      </SessionScope>,
+    );
+    await advance(1400);
+    await settle(() => fireEvent.press(screen.getByTestId('reset-password-screen')));
+    await advance(1400);
+    expect(
+      screen.getByText(
+        'Tu contraseña se actualizó correctamente. Inicia sesión con tu contraseña nueva.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a driver signing in on a fresh device has the introduction marked while onboarding resolves', async () => {
+    const session = new FakeSession();
+    session.user = { id: 'driver-2' };
+    renderGate(session, () => new Promise<boolean>(() => undefined));
+    await advance(1400);
+    await settle(() => undefined);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(await AsyncStorage.getItem(INTRODUCTION_SEEN_KEY)).toBe('true');
   });
 });

@@ -13,7 +13,11 @@ import { DriverOnboardingRepository } from '../../features/driver_onboarding';
 import { SplashScreen } from '../../features/splash/presentation/splash-screen';
 import { MainShellBackScope } from '../../shared/navigation/main-shell-scopes';
 import { OnboardingUnavailableScreen } from '../screens/onboarding-unavailable-screen';
-import { AuthGateModel, type AuthGateDependencies } from './auth-gate-model';
+import {
+  AuthGateModel,
+  type AuthGateDependencies,
+  type AuthNoticeCarrier,
+} from './auth-gate-model';
 import { GateScreens } from './gate-screens';
 import { ProtectedArea } from './protected-area';
 
@@ -23,6 +27,8 @@ export interface AuthGateProps {
   readonly minimumSplashDuration: number;
   /** The flags and the onboarding answer; the device's and the backend's by default. */
   readonly dependencies?: AuthGateDependencies;
+  /** Keeps the password-changed notice across the gate's replacement. */
+  readonly noticeCarrier?: AuthNoticeCarrier;
 }
 
 function defaultDependencies(): AuthGateDependencies {
@@ -40,10 +46,11 @@ export function AuthGate({
   dailyFinanceOutboxStore,
   minimumSplashDuration,
   dependencies,
+  noticeCarrier,
 }: AuthGateProps) {
   const session = SessionScope.of();
   const [resolved] = useState(() => dependencies ?? defaultDependencies());
-  const [model] = useState(() => new AuthGateModel(resolved));
+  const [model] = useState(() => new AuthGateModel(resolved, noticeCarrier));
   useListenable(model);
 
   useEffect(() => {
@@ -59,15 +66,10 @@ export function AuthGate({
 
   const screen = model.screenFor(session);
 
+  const signedInBranch = model.reachesSignedInBranch(session);
   useEffect(() => {
-    if (
-      screen === 'protected' ||
-      screen === 'driverOnboarding' ||
-      screen === 'onboardingUnavailable'
-    ) {
-      model.markIntroductionSeenForAuthenticatedUser();
-    }
-  }, [model, screen]);
+    if (signedInBranch) model.markIntroductionSeenForAuthenticatedUser();
+  }, [model, signedInBranch, screen]);
 
   switch (screen) {
     case 'splash':
