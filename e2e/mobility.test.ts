@@ -1,4 +1,4 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
 // The app's own pure rules say what the chip must read at this moment of the week.
 import { bogotaNow } from '../src/features/mobility/domain/bogota-time';
@@ -12,8 +12,6 @@ import {
   TrafficRestrictionStatus,
 } from '../src/features/mobility/domain/traffic-restriction-evaluation';
 import { RestrictionVehicleType } from '../src/features/mobility/domain/traffic-restriction-rule';
-import { launchBrowser } from './support/browser';
-import { BUILDS } from './support/builds';
 import {
   e2eBackend,
   newDriver,
@@ -21,22 +19,10 @@ import {
   screenshotOf,
   seriousAccessibilityFindings,
   VIEWPORTS,
-  type Theme,
 } from './support/driver';
-import { serveStatic, type StaticSite } from './support/static-server';
+import { LOOKS, servedApp } from './support/served-app';
 
-let browser: Browser;
-let site: StaticSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await serveStatic(BUILDS.configured);
-});
-
-afterAll(async () => {
-  await site.close();
-  await browser.close();
-});
+const app = servedApp();
 
 const CHIP_LABELS: Partial<Record<TrafficRestrictionStatus, string>> = {
   [TrafficRestrictionStatus.restricted]: 'Pico y Placa · Restringido ahora',
@@ -75,7 +61,7 @@ async function openDialog(page: Page) {
 
 it('a driver configures Medellín, a private car and a plate digit from the dashboard chip, and the chip follows', async () => {
   const driver = await newDriver();
-  const { context, page, consoleErrors } = await openApp(browser, site.url, {
+  const { context, page, consoleErrors } = await openApp(app.browser, app.site.url, {
     signedInAs: driver,
     path: '/home',
   });
@@ -103,6 +89,7 @@ it('a driver configures Medellín, a private car and a plate digit from the dash
 
   const label = expectedChipLabel(3);
   await page.getByTestId('mobility-status-label').getByText(label, { exact: true }).waitFor();
+  await screenshotOf(page, 'mobility-chip-saved', VIEWPORTS[0], 'dark');
   const { data, error } = await e2eBackend()
     .clientFor('service_role')
     .from('mobility_preferences')
@@ -131,7 +118,10 @@ it('a driver configures Medellín, a private car and a plate digit from the dash
 
 it('a motorcycle asks for the first number of the plate, and an incomplete choice is not sent', async () => {
   const driver = await newDriver();
-  const { context, page } = await openApp(browser, site.url, { signedInAs: driver, path: '/home' });
+  const { context, page } = await openApp(app.browser, app.site.url, {
+    signedInAs: driver,
+    path: '/home',
+  });
   await openDialog(page);
   await radio(page, 'Tipo de vehículo', 'Moto').click();
   await page.getByRole('radiogroup', { name: 'Primer número de la placa' }).waitFor();
@@ -150,14 +140,10 @@ it('a motorcycle asks for the first number of the plate, and an incomplete choic
   await context.close();
 });
 
-describe.each(
-  VIEWPORTS.flatMap((viewport) =>
-    (['dark', 'light'] as Theme[]).map((theme) => ({ viewport, theme, width: viewport.width })),
-  ),
-)('the mobility dialog at $width px, $theme', ({ viewport, theme }) => {
+describe.each(LOOKS)('the mobility dialog at $width px, $theme', ({ viewport, theme }) => {
   it('reads well and has no serious accessibility finding', async () => {
     const driver = await newDriver();
-    const { context, page, consoleErrors } = await openApp(browser, site.url, {
+    const { context, page, consoleErrors } = await openApp(app.browser, app.site.url, {
       signedInAs: driver,
       viewport,
       theme,

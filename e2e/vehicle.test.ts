@@ -1,32 +1,19 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser';
-import { BUILDS } from './support/builds';
 import { bogotaDay, openCalendar, pickDate, shownDay, storedDay } from './support/calendar';
 import {
+  cutBackend,
   e2eBackend,
   newDriver,
   openApp,
+  restoreBackend,
   screenshotOf,
   seriousAccessibilityFindings,
-  VIEWPORTS,
   type E2EDriver,
-  type Theme,
 } from './support/driver';
-import { serveStatic, type StaticSite } from './support/static-server';
+import { LOOKS, servedApp } from './support/served-app';
 
-let browser: Browser;
-let site: StaticSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await serveStatic(BUILDS.configured);
-});
-
-afterAll(async () => {
-  await site.close();
-  await browser.close();
-});
+const app = servedApp();
 
 async function rowsOf(table: string, driver: E2EDriver): Promise<Record<string, unknown>[]> {
   const { data, error } = await e2eBackend()
@@ -49,7 +36,7 @@ async function openFromProfile(page: Page, option: 'Documentos' | 'Mantenimiento
 describe('a new driver keeps the vehicle papers', () => {
   it('adds a SOAT expiring in 3 days, chosen on the calendar, and sees it as "Por vencer"', async () => {
     const driver = await newDriver();
-    const { context, page, consoleErrors } = await openApp(browser, site.url, {
+    const { context, page, consoleErrors } = await openApp(app.browser, app.site.url, {
       signedInAs: driver,
       path: '/home',
     });
@@ -94,7 +81,7 @@ describe('a new driver keeps the vehicle papers', () => {
 describe('a new driver keeps the maintenance', () => {
   it('schedules an oil change, completes it with a follow-up, and the backend holds both rows', async () => {
     const driver = await newDriver();
-    const { context, page, consoleErrors } = await openApp(browser, site.url, {
+    const { context, page, consoleErrors } = await openApp(app.browser, app.site.url, {
       signedInAs: driver,
       path: '/home',
     });
@@ -166,11 +153,38 @@ describe('a new driver keeps the maintenance', () => {
   });
 });
 
-describe.each(
-  VIEWPORTS.flatMap((viewport) =>
-    (['dark', 'light'] as Theme[]).map((theme) => ({ viewport, theme, width: viewport.width })),
-  ),
-)('the vehicle screens at $width px, $theme', ({ viewport, theme }) => {
+it('in the browser, where a list cannot be pulled down, "Actualizar" loads again what failed to load', async () => {
+  const driver = await newDriver();
+  const { error } = await e2eBackend()
+    .clientFor(driver.user)
+    .from('vehicle_documents')
+    .insert({
+      user_id: driver.user.id,
+      vehicle_id: driver.user.id,
+      document_type: 'licencia_transito',
+      expiration_date: storedDay(bogotaDay(10)),
+      reminder_days_before: 5,
+    });
+  expect(error).toBeNull();
+  const { context, page, consoleErrors } = await openApp(app.browser, app.site.url, {
+    signedInAs: driver,
+  });
+  await cutBackend(context);
+  await page.goto(new URL('/vehicle/documents', app.site.url).toString());
+  await page.getByText('No pudimos cargar tus documentos.').waitFor();
+  await page.getByText('No tienes documentos configurados').waitFor();
+
+  await restoreBackend(context);
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await page.getByText('Vigente · Faltan 10 días').waitFor();
+  expect(await page.getByText('No pudimos cargar tus documentos.').count()).toBe(0);
+  expect(await page.getByText('No tienes documentos configurados').count()).toBe(0);
+  // Only the requests the cut refused failed; the page itself raised nothing.
+  expect(consoleErrors.filter((text) => !text.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  await context.close();
+});
+
+describe.each(LOOKS)('the vehicle screens at $width px, $theme', ({ viewport, theme }) => {
   let driver: E2EDriver;
 
   beforeAll(async () => {
@@ -218,7 +232,7 @@ describe.each(
   });
 
   it('documents: the list, the form and its calendar', async () => {
-    const { context, page, consoleErrors } = await openApp(browser, site.url, {
+    const { context, page, consoleErrors } = await openApp(app.browser, app.site.url, {
       signedInAs: driver,
       viewport,
       theme,
@@ -244,7 +258,7 @@ describe.each(
   });
 
   it('maintenance: the list, the form and the completion dialog', async () => {
-    const { context, page, consoleErrors } = await openApp(browser, site.url, {
+    const { context, page, consoleErrors } = await openApp(app.browser, app.site.url, {
       signedInAs: driver,
       viewport,
       theme,

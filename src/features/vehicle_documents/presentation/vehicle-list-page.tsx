@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -20,6 +21,9 @@ import { VehicleErrorCard } from './vehicle-error-card';
 
 const BACK_ICON = paperIcon('arrow-left');
 const ADD_ICON = paperIcon('plus');
+const REFRESH_ICON = paperIcon('refresh');
+// A browser cannot pull the list down, so there the same refresh is a button in the top bar.
+const REFRESH_BUTTON = Platform.OS === 'web';
 
 export interface VehicleListPageProps<T> {
   readonly title: string;
@@ -95,6 +99,17 @@ export function VehicleListPage<T>({
         >
           {title}
         </Text>
+        {REFRESH_BUTTON && (
+          <IconButton
+            icon={REFRESH_ICON}
+            iconColor={theme.rutavo.header.foreground}
+            onPress={onRefresh}
+            disabled={isLoading}
+            accessibilityLabel="Actualizar"
+            accessibilityState={{ disabled: isLoading, busy: isLoading }}
+            style={styles.back}
+          />
+        )}
       </View>
       <FlatList
         data={showRows ? rows : []}
@@ -147,7 +162,7 @@ const styles = StyleSheet.create({
     maxWidth: CONTENT_MAX_WIDTH + 8,
     alignSelf: 'center',
   },
-  back: { margin: 4 },
+  back: { margin: 4, width: 48, height: 48 },
   barSpacer: { width: 16 },
   title: { flex: 1, fontWeight: '900' },
   list: { flex: 1 },
