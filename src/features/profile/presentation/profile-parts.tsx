@@ -193,8 +193,6 @@ export function ProfileOption({
       <View
         style={[styles.option, disabled && styles.dimmed]}
         accessible
-        accessibilityLabel={title}
-        accessibilityValue={{ text: subtitle }}
         accessibilityState={{ busy, disabled }}
         testID={testID}
       >
@@ -206,9 +204,8 @@ export function ProfileOption({
     <Pressable
       onPress={onPress}
       disabled={disabled}
+      // Named by its title and subtitle, as they read on screen.
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityValue={{ text: subtitle }}
       accessibilityState={{ busy, disabled }}
       style={({ pressed }) => [styles.option, pressed && styles.pressed, disabled && styles.dimmed]}
       testID={testID}

@@ -1,5 +1,5 @@
 import { type AuthChangeEvent, type Session } from '@supabase/supabase-js';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
@@ -156,8 +156,12 @@ async function showProfile(
   return { ...session, repository, navigator };
 }
 
-function subtitleOf(testID: string): unknown {
-  return (propsOf(screen.getByTestId(testID)).accessibilityValue as { text?: string }).text;
+function subtitleOf(testID: string): string {
+  // The row's texts are its title then its subtitle.
+  const texts = within(screen.getByTestId(testID))
+    .getAllByText(/./)
+    .map((text) => String(propsOf(text).children));
+  return texts[1] ?? '';
 }
 
 function disabledOf(testID: string): boolean | undefined {
@@ -386,8 +390,8 @@ describe('ProfileScreen account', () => {
     let finish: () => void = () => undefined;
     signOut.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     await settle(() => {
-      fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Cerrar sesión/ }));
+      fireEvent.press(screen.getByRole('button', { name: /^Cerrar sesión/ }));
     });
     await waitFor(() => expect(screen.getByText('Cerrando sesión...')).toBeTruthy());
     expect(disabledOf('delete-account-option')).toBe(true);
