@@ -69,7 +69,8 @@ export function PrimaryButton({
       <AppIcon name={icon} size={20} color={foreground} />
       <Text
         style={[styles.label, { color: foreground, fontSize: filledButton.fontSize }]}
-        numberOfLines={1}
+        // A long label on a phone, or at large text, wraps rather than losing its end.
+        numberOfLines={2}
       >
         {label}
       </Text>
@@ -88,5 +89,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   pressedThemeFill: { opacity: 0.88 },
-  label: { fontWeight: '700', flexShrink: 1 },
+  label: { fontWeight: '700', flexShrink: 1, textAlign: 'center' },
 });
