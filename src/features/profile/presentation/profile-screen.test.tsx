@@ -9,6 +9,7 @@ import { FakeAppNavigator } from '../../../shared/navigation/testing/fake-app-na
 import { propsOf, renderInAppFrame, settle } from '../../../shared/theme/testing/app-frame-testing';
 import {
   AccountLifecycleException,
+  AuthRepositoryException,
   SessionController,
   SessionScope,
   type SessionAuth,
@@ -383,6 +384,21 @@ describe('ProfileScreen account', () => {
     await settle(() => fireEvent.press(screen.getByTestId('confirm-account-deletion')));
     await waitFor(() => expect(screen.getByText('Tu sesión ya no es válida.')).toBeTruthy());
     expect(subtitleOf('delete-account-option')).toBe('Eliminar permanentemente tus datos');
+  });
+
+  it('reports a sign-out the repository refused and lets the driver try again', async () => {
+    const { signOut } = await showProfile(new Map([['u1', onboardingOf('u1')]]));
+    signOut.mockImplementation(() =>
+      Promise.reject(
+        new AuthRepositoryException('No pudimos cerrar la sesión. Inténtalo de nuevo.'),
+      ),
+    );
+    await settle(() => fireEvent.press(screen.getByRole('button', { name: /^Cerrar sesión/ })));
+    await waitFor(() =>
+      expect(screen.getByText('No pudimos cerrar la sesión. Inténtalo de nuevo.')).toBeTruthy(),
+    );
+    expect(subtitleOf('delete-account-option')).toBe('Eliminar permanentemente tus datos');
+    expect(screen.getByText('Salir de esta cuenta')).toBeTruthy();
   });
 
   it('starts one sign-out for two taps and disables deletion meanwhile', async () => {
