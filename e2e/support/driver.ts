@@ -101,6 +101,8 @@ export interface OpenOptions {
   readonly theme?: Theme;
   /** Where to open the app; the site's root by default. */
   readonly path?: string;
+  /** Runs on the new profile before the first page loads (init scripts, routes). */
+  readonly beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A fresh browser profile that has seen the introduction, in the given theme. */
@@ -139,6 +141,7 @@ export async function openApp(
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
+  await options.beforeLoad?.(context);
   await page.goto(new URL(options.path ?? '/', siteUrl).toString());
   return { context, page, consoleErrors };
 }

@@ -6,6 +6,7 @@ import { type DialogHost } from '../../../shared/components/dialog-host';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { DESTRUCTIVE_FILL } from './destructive-fill';
 import { BrandColors } from '../../../shared/theme/brand-colors';
+import { readableOn } from '../../../shared/theme/readable-color';
 
 /** True only when the driver confirms; cancelling or dismissing answers no. */
 export async function confirmCloseSession(host: DialogHost): Promise<boolean> {
@@ -15,6 +16,8 @@ export async function confirmCloseSession(host: DialogHost): Promise<boolean> {
 
 function CloseSessionDialog({ onAnswer }: { readonly onAnswer: (confirmed?: boolean) => void }) {
   const theme = useAppTheme();
+  // The kit draws dialogs on its third elevation, where the text button's blue is too dark.
+  const cancelColor = readableOn(theme.rutavo.textButton.color, theme.colors.elevation.level3);
   return (
     <Dialog visible onDismiss={() => onAnswer(false)} style={styles.dialog}>
       <Dialog.Title accessibilityRole="header">¿Finalizar jornada?</Dialog.Title>
@@ -24,7 +27,11 @@ function CloseSessionDialog({ onAnswer }: { readonly onAnswer: (confirmed?: bool
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <AppTextButton onPress={() => onAnswer(false)} contentStyle={styles.buttonContent}>
+        <AppTextButton
+          onPress={() => onAnswer(false)}
+          textColor={cancelColor}
+          contentStyle={styles.buttonContent}
+        >
           Cancelar
         </AppTextButton>
         <Button

@@ -125,7 +125,7 @@ describe('VoiceEntryLauncher and its sheet', () => {
     );
     expect(screen.getByTestId('voice-transcript')).toHaveTextContent('“servicio uber 25 mil”');
     expect(screen.getByTestId('voice-review-amount')).toHaveDisplayValue('25000');
-    expect(screen.getByRole('button', { name: 'Servicio' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Servicio' })).toBeChecked();
     expect(screen.getByTestId(FIELDS.Plataforma)).toHaveAccessibilityValue({
       text: 'Uber',
     });
@@ -198,10 +198,10 @@ describe('VoiceEntryLauncher and its sheet', () => {
     await screen.findByTestId('voice-review-title');
     expect(screen.getByTestId(FIELDS['Estado del dinero'])).toHaveTextContent(/Estado del dinero/);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Gasto' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Gasto' }));
 
-    expect(screen.getByRole('button', { name: 'Gasto' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Servicio' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Gasto' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Servicio' })).not.toBeChecked();
     expect(screen.getByTestId(FIELDS.Categoría)).toHaveTextContent(/Categoría/);
     expect(screen.queryByTestId(FIELDS.Plataforma)).toBeNull();
     expect(screen.queryByTestId(FIELDS['Estado del dinero'])).toBeNull();

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { type StoredEnumMember } from '../../../core/records/stored-enumeration';
+import { AppIcon } from '../../../shared/components/app-icon';
 import { AppTextButton } from '../../../shared/components/app-text-button';
 import { PrimaryButton } from '../../../shared/components/primary-button';
 import { useAppTheme } from '../../../shared/theme/app-theme';
@@ -107,28 +108,42 @@ export function VoiceReviewForm({ controller, result, onCancelled }: VoiceReview
 
   return (
     <View style={styles.form}>
-      <View style={styles.chips}>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Tipo de movimiento"
+        style={styles.chips}
+      >
         {(
           [
             [VoiceMovementType.service, 'Servicio'],
             [VoiceMovementType.expense, 'Gasto'],
           ] as const
-        ).map(([kind, label]) => (
-          <Chip
-            key={kind}
-            selected={type === kind}
-            showSelectedCheck={false}
-            onPress={() => setType(kind)}
-            accessibilityLabel={label}
-            style={[styles.chip, type === kind && { backgroundColor: BrandColors.blue }]}
-            textStyle={[
-              styles.chipText,
-              { color: type === kind ? BrandColors.white : theme.rutavo.bodyText },
-            ]}
-          >
-            {label}
-          </Chip>
-        ))}
+        ).map(([kind, label]) => {
+          const chosen = type === kind;
+          const foreground = chosen ? BrandColors.white : theme.rutavo.bodyText;
+          return (
+            <Pressable
+              key={kind}
+              onPress={() => setType(kind)}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: chosen }}
+              // The web drops the native checked state, and a radio without it is not one.
+              aria-checked={chosen}
+              style={[
+                styles.chip,
+                chosen
+                  ? { backgroundColor: BrandColors.blue, borderColor: BrandColors.blue }
+                  : { borderColor: theme.rutavo.textField.outline },
+              ]}
+            >
+              {chosen ? <AppIcon name="check" size={18} color={foreground} /> : null}
+              <Text variant="labelLarge" style={[styles.chipText, { color: foreground }]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
       <AmountField
         label="Monto"
@@ -196,7 +211,16 @@ export function VoiceReviewForm({ controller, result, onCancelled }: VoiceReview
 const styles = StyleSheet.create({
   form: { gap: 14 },
   chips: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
-  chip: { minHeight: 48, justifyContent: 'center' },
+  chip: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
   chipText: { fontWeight: '700' },
   textAction: { minHeight: 48, justifyContent: 'center' },
 });
