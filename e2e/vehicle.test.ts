@@ -253,6 +253,10 @@ describe.each(LOOKS)('the vehicle screens at $width px, $theme', ({ viewport, th
     await calendar.getByRole('heading', { name: shownDay(bogotaDay()), exact: true }).waitFor();
     await screenshotOf(page, 'vehicle-date-picker', viewport, theme);
     expect(await seriousAccessibilityFindings(page)).toEqual([]);
+    // Escape closes the calendar alone; the form under it stays as it was.
+    await page.keyboard.press('Escape');
+    await calendar.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Fecha de expedición (opcional) Sin fecha' }).waitFor();
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -75,7 +75,8 @@ export function FieldError({ message }: { readonly message: string | undefined }
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 24, maxWidth: 520, width: '92%', alignSelf: 'center' },
-  title: { fontWeight: '800' },
+  // In line with the fields, which keep the narrow inset a phone needs.
+  title: { fontWeight: '800', marginHorizontal: 16 },
   area: { paddingHorizontal: 16, borderColor: 'transparent' },
   fields: { gap: 14, paddingVertical: 12 },
   problem: { paddingHorizontal: 16 },
