@@ -19,7 +19,7 @@ import {
   type ServiceContext,
   type ServiceHandler,
 } from './http-types';
-import { createMailboxService } from './mailbox';
+import { createMailboxService, Mailbox } from './mailbox';
 import { createRestService } from './rest/rest-service';
 
 export interface BackendStackOptions {
@@ -110,6 +110,7 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
     keys: options.keys,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? gateway.url,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    mailbox: new Mailbox(adminPool, log),
     mailboxKey: options.mailboxKey ?? randomBytes(18).toString('base64url'),
     log,
   };
@@ -129,6 +130,7 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
     close() {
       closed ??= (async () => {
         await gateway.close();
+        await context.mailbox.settled();
         await Promise.all([adminPool.end(), authenticatorPool.end()]);
       })();
       return closed;

@@ -5,6 +5,8 @@
  */
 import { type Pool } from 'pg';
 
+import { type Mailbox } from './mailbox/mailbox';
+
 export interface GatewayRequest {
   readonly method: string;
   /** The path below the service prefix: "/token" for "/auth/v1/token". Never empty. */
@@ -41,6 +43,8 @@ export interface ServiceContext {
   /** The address the gateway is reachable at, without a trailing slash. */
   readonly publicUrl: string;
   readonly settings: GatewaySettings;
+  /** Where the auth service "sends" its e-mails; the mailbox service reads them. */
+  readonly mailbox: Mailbox;
   /** This run's key to the mailbox; never stored. */
   readonly mailboxKey: string;
   /** One line for a person reading the backend's output. */

@@ -102,10 +102,11 @@ describe('e-mail confirmation required', () => {
 describe('lifetimes of links and codes', () => {
   it('turns a link older than an hour into otp_expired', async () => {
     const { email } = await pendingSignUp();
+    const link = await lastLinkTo(backend.mailboxAddress, email);
     await backend.pool.query(
       `update auth.one_time_tokens set created_at = now() - interval '61 minutes'`,
     );
-    const landing = await openLink(await lastLinkTo(backend.mailboxAddress, email));
+    const landing = await openLink(link);
     expect(fragmentOf(landing)).toMatchObject({
       error: 'access_denied',
       error_code: 'otp_expired',

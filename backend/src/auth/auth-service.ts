@@ -1,6 +1,6 @@
 import { isDatabaseUnavailable } from '../database/unavailable';
 import { nestsWithin } from '../json/json-depth';
-import { Mailbox } from '../mailbox/mailbox';
+import { type Mailbox, type MailMessage } from '../mailbox/mailbox';
 import { type GatewayRequest, type GatewayResponse, type ServiceContext } from '../http-types';
 import { sessionJson, unknownUserJson, userJson } from './auth-json';
 import { AuthStore, type OneTimeTokenType, type UserRow } from './auth-store';
@@ -120,7 +120,7 @@ class AuthService {
     private readonly _options: AuthServiceOptions,
   ) {
     this._store = new AuthStore(_context.adminPool);
-    this._mailbox = new Mailbox(_context.adminPool, _context.log);
+    this._mailbox = _context.mailbox;
     this._redirects = createRedirectPolicy(_context.settings.allowedRedirects);
     const {
       signInRateLimit: signIn,
@@ -177,29 +177,30 @@ class AuthService {
     const { autoConfirm } = this._context.settings;
     const existing = await this._store.findUserByEmail(email);
     if (existing && autoConfirm) throw AuthErrors.userAlreadyExists();
+    // While sign-ups wait for confirmation every address costs the same before the answer (one
+    // look-up, one hashing, one insert that does nothing for a taken address) and links go out
+    // after it, so neither the answer nor its timing tells which addresses have an account.
+    const inserted = await this._store.insertUser({
+      email,
+      passwordHash: await hashPassword(password),
+      metadata,
+      confirmed: autoConfirm,
+    });
+    if (autoConfirm) {
+      if (!inserted) throw AuthErrors.userAlreadyExists();
+      return jsonResponse(await this._sessionFor(inserted, 'password'));
+    }
+    if (!this._emailLimiter.tryTake(email)) throw AuthErrors.emailRateLimit();
     if (existing?.email_confirmed_at) {
-      // As hosted while sign-ups wait for confirmation: a confirmed address is answered like a
-      // new one (with a user that exists nowhere and has no identities) and is sent nothing, so
-      // sign-up tells nobody which addresses have an account. The hashing keeps the timing.
-      await hashPassword(password);
+      // As hosted: a confirmed address is answered like a new one (with a user that exists
+      // nowhere and has no identities) and is sent nothing.
       return jsonResponse(unknownUserJson(email, this._options.now()));
     }
     // An address that never confirmed gets a fresh link, and nothing else changes: whoever
     // signs up again must not set the password of an account someone else will confirm.
-    const user =
-      existing ??
-      (await this._store.insertUser({
-        email,
-        passwordHash: await hashPassword(password),
-        metadata,
-        confirmed: autoConfirm,
-      }));
+    const user = inserted ?? existing;
     if (!user) throw AuthErrors.userAlreadyExists();
-
-    if (autoConfirm) {
-      return jsonResponse(await this._sessionFor(user, 'password'));
-    }
-    await this._sendLink(user, 'confirmation', redirectTo, pkce);
+    this._sendLink(user, 'confirmation', redirectTo, pkce);
     return jsonResponse(userJson(user));
   }
 
@@ -324,9 +325,10 @@ class AuthService {
     const redirectTo = this._redirectTarget(request);
     const pkce = pkceOf(body);
     const user = await this._store.findUserByEmail(email);
-    // The answer is the same whether or not the address has an account.
-    if (user) await this._sendLink(user, 'recovery', redirectTo, pkce);
-    else if (!this._emailLimiter.tryTake(email)) throw AuthErrors.emailRateLimit();
+    // The answer is the same, and as quick, whether or not the address has an account: the
+    // link is made and sent after answering.
+    if (!this._emailLimiter.tryTake(email)) throw AuthErrors.emailRateLimit();
+    if (user) this._sendLink(user, 'recovery', redirectTo, pkce);
     return jsonResponse({});
   }
 
@@ -400,8 +402,17 @@ class AuthService {
     return target;
   }
 
-  private async _sendLink(user: UserRow, type: OneTimeTokenType, redirectTo: string, pkce: Pkce) {
-    if (!this._emailLimiter.tryTake(user.email)) throw AuthErrors.emailRateLimit();
+  /** After the e-mail limit is checked: the link is made and sent once the caller has its answer. */
+  private _sendLink(user: UserRow, type: OneTimeTokenType, redirectTo: string, pkce: Pkce): void {
+    this._mailbox.deliver(() => this._linkMessage(user, type, redirectTo, pkce));
+  }
+
+  private async _linkMessage(
+    user: UserRow,
+    type: OneTimeTokenType,
+    redirectTo: string,
+    pkce: Pkce,
+  ): Promise<MailMessage> {
     const flowStateId = pkce
       ? await this._store.createFlowState({
           userId: user.id,
@@ -429,12 +440,12 @@ class AuthService {
             'Para elegir una contraseña nueva abre este enlace:',
           ]
         : ['Confirma tu correo en Rutavo', 'Para confirmar tu cuenta abre este enlace:'];
-    await this._mailbox.send({
+    return {
       to: user.email,
       subject,
       link: link.toString(),
       body: `${sentence}\n${link.toString()}\n\nEl enlace vence en ${Math.round(this._options.linkLifetimeSeconds / 60)} minutos.`,
-    });
+    };
   }
 
   private async _sessionFor(user: UserRow, method: AmrMethod) {

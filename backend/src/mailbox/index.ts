@@ -2,7 +2,6 @@ import { timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
 
 import { type GatewayRequest, type GatewayResponse, type ServiceFactory } from '../http-types';
-import { Mailbox } from './mailbox';
 import { mailboxPage } from './mailbox-page';
 
 export { Mailbox, type MailMessage, type StoredMailMessage } from './mailbox';
@@ -61,7 +60,7 @@ function wantsPage(accept: string | undefined): boolean {
  * name (a request relayed from the network names another) and holds the key printed at start.
  */
 export const createMailboxService: ServiceFactory = (context) => {
-  const mailbox = new Mailbox(context.adminPool, context.log);
+  const mailbox = context.mailbox;
   return async (request: GatewayRequest) => {
     if (request.path !== '/messages') return refusal(404, 'Not found');
     if (request.method !== 'GET' && request.method !== 'HEAD') {

@@ -17,10 +17,32 @@ export interface StoredMailMessage extends MailMessage {
  * announced on the backend's output with its link, so a person can open it.
  */
 export class Mailbox {
+  private readonly _deliveries = new Set<Promise<void>>();
+
   constructor(
     private readonly _pool: Pool,
     private readonly _log: (line: string) => void,
   ) {}
+
+  /**
+   * Prepares and sends a message after the caller has answered, as a provider's queue would:
+   * the answer then costs the same whether or not a message goes out. A reader of the mailbox
+   * waits for the messages under way.
+   */
+  deliver(prepare: () => Promise<MailMessage>): void {
+    const delivery = prepare()
+      .then((message) => this.send(message))
+      .catch((error: unknown) => {
+        this._log(`mailbox: a message could not be sent: ${String(error)}`);
+      })
+      .finally(() => this._deliveries.delete(delivery));
+    this._deliveries.add(delivery);
+  }
+
+  /** Resolves once every message under way is sent (or has failed). */
+  async settled(): Promise<void> {
+    while (this._deliveries.size > 0) await Promise.all([...this._deliveries]);
+  }
 
   async send(message: MailMessage): Promise<void> {
     await this._pool.query(
@@ -32,6 +54,7 @@ export class Mailbox {
 
   /** Oldest first. */
   async list(to: string): Promise<StoredMailMessage[]> {
+    await this.settled();
     const { rows } = await this._pool.query<{
       id: string;
       recipient: string;
