@@ -3,6 +3,13 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports leave out the exports nothing imports (barrels re-export whole features and
+// libraries export far more than the app uses). Only there: development never shakes.
+if (process.env.NODE_ENV === 'production') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // Expo inlines EXPO_PUBLIC_* values while transforming, and Metro's cache key does not see them:

@@ -8,7 +8,11 @@ export const REPO_ROOT = resolve(__dirname, '..', '..');
  * bundler's cache is shared with every other build: its key carries the inlined settings (see
  * metro.config.js), so no module transformed with other settings is reused.
  */
-export function buildWeb(outputDir: string, settings: Record<string, string>): void {
+export function buildWeb(
+  outputDir: string,
+  settings: Record<string, string>,
+  projectRoot = REPO_ROOT,
+): void {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
@@ -20,7 +24,7 @@ export function buildWeb(outputDir: string, settings: Record<string, string>): v
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: REPO_ROOT, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: projectRoot, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
   if (result.status !== 0) {
     throw new Error(`Web export into ${outputDir} failed:\n${result.stdout}\n${result.stderr}`);

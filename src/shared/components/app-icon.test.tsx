@@ -14,12 +14,16 @@ function drawnPaths(): unknown[] {
 }
 
 describe('the glyph set', () => {
-  it('holds exactly the icons the source names and the kit draws (npm run icons)', () => {
-    expect(glyphs).toEqual(currentGlyphs());
+  // A name the set lacks draws a blank; a glyph no longer named only costs its bytes.
+  it('holds every icon the source names and the kit draws (else: npm run icons)', () => {
+    const missing = Object.keys(currentGlyphs()).filter((name) => !(name in glyphs));
+    expect(missing).toEqual([]);
   });
 
-  it('holds every glyph the component kit draws by itself', () => {
-    for (const name of KIT_GLYPHS) expect(glyphs).toHaveProperty([name], glyphPath(name));
+  it('holds each glyph as the outline of its name', () => {
+    for (const [name, path] of Object.entries(glyphs))
+      expect([name, path]).toEqual([name, glyphPath(name)]);
+    for (const name of KIT_GLYPHS) expect(glyphs).toHaveProperty([name]);
   });
 });
 

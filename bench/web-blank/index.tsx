@@ -1,0 +1,17 @@
+// A blank Expo app, the yardstick of the web benchmark: one screen with one text.
+import { registerRootComponent } from 'expo';
+import { StyleSheet, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={styles.screen}>
+      <Text>Hola</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+registerRootComponent(App);
