@@ -1,6 +1,13 @@
 import { type Page } from 'playwright-core';
 
-import { bogotaDay, openCalendar, pickDate, shownDay, storedDay } from './support/calendar';
+import {
+  bogotaDay,
+  openCalendar,
+  pickDate,
+  pickOnCalendar,
+  shownDay,
+  storedDay,
+} from './support/calendar';
 import {
   cutBackend,
   e2eBackend,
@@ -9,6 +16,7 @@ import {
   restoreBackend,
   screenshotOf,
   seriousAccessibilityFindings,
+  VIEWPORTS,
   type E2EDriver,
 } from './support/driver';
 import { LOOKS, servedApp } from './support/served-app';
@@ -181,6 +189,26 @@ it('in the browser, where a list cannot be pulled down, "Actualizar" loads again
   expect(await page.getByText('No tienes documentos configurados').count()).toBe(0);
   // Only the requests the cut refused failed; the page itself raised nothing.
   expect(consoleErrors.filter((text) => !text.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  await context.close();
+});
+
+it('on a short window the calendar scrolls and its buttons stay in view', async () => {
+  const driver = await newDriver();
+  const { context, page } = await openApp(app.browser, app.site.url, {
+    signedInAs: driver,
+    path: '/vehicle/documents',
+  });
+  await page.setViewportSize({ width: 360, height: 560 });
+  await page.getByTestId('add-vehicle-document-fab').click();
+  const calendar = await openCalendar(page, 'Fecha de vencimiento');
+  const save = calendar.getByRole('button', { name: 'Guardar' });
+  const box = await save.boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(560);
+  await screenshotOf(page, 'vehicle-date-picker-short', VIEWPORTS[0], 'dark');
+  await pickOnCalendar(calendar, bogotaDay(400));
+  await page
+    .getByRole('button', { name: `Fecha de vencimiento ${shownDay(bogotaDay(400))}` })
+    .waitFor();
   await context.close();
 });
 

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState, type ComponentProps } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, Text, type MD3Theme } from 'react-native-paper';
 import { Calendar, es, registerTranslation } from 'react-native-paper-dates';
 
@@ -168,33 +168,41 @@ function CalendarDialog({
           focusable={false}
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         />
-        <View style={[styles.surface, { backgroundColor: theme.colors.elevation.level3 }]}>
-          <View style={styles.heading}>
-            <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-              {label}
-            </Text>
-            <Text
-              variant="headlineSmall"
-              accessibilityRole="header"
-              style={[styles.headline, { color: theme.rutavo.bodyText }]}
-            >
-              {formatVehicleDate(picked)}
-            </Text>
-          </View>
-          <View style={{ height: Math.min(CALENDAR_HEIGHT, height - 200) }}>
-            <Calendar
-              locale={LOCALE}
-              mode="single"
-              date={picked}
-              onChange={({ date: day }) => {
-                // The kit answers the day's last instant; a record holds the day itself.
-                if (day) setPicked(localMidnight(day));
-              }}
-              validRange={validRange}
-              startYear={firstDate.getFullYear()}
-              endYear={lastDate.getFullYear()}
-            />
-          </View>
+        <View
+          style={[
+            styles.surface,
+            { backgroundColor: theme.colors.elevation.level3, maxHeight: height - 24 },
+          ]}
+        >
+          {/* On a short window or at large text the calendar scrolls; the buttons stay in view. */}
+          <ScrollView style={styles.scroll}>
+            <View style={styles.heading}>
+              <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+                {label}
+              </Text>
+              <Text
+                variant="headlineSmall"
+                accessibilityRole="header"
+                style={[styles.headline, { color: theme.rutavo.bodyText }]}
+              >
+                {formatVehicleDate(picked)}
+              </Text>
+            </View>
+            <View style={styles.calendar}>
+              <Calendar
+                locale={LOCALE}
+                mode="single"
+                date={picked}
+                onChange={({ date: day }) => {
+                  // The kit answers the day's last instant; a record holds the day itself.
+                  if (day) setPicked(localMidnight(day));
+                }}
+                validRange={validRange}
+                startYear={firstDate.getFullYear()}
+                endYear={lastDate.getFullYear()}
+              />
+            </View>
+          </ScrollView>
           <View style={styles.actions}>
             <AppTextButton onPress={onDismiss} textColor={accent} style={styles.action}>
               Cancelar
@@ -216,6 +224,8 @@ function CalendarDialog({
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
   surface: { width: '100%', maxWidth: 400, borderRadius: 28, overflow: 'hidden' },
+  scroll: { flexGrow: 0 },
+  calendar: { height: CALENDAR_HEIGHT },
   heading: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 4, gap: 4 },
   headline: { fontWeight: '700' },
   actions: {
