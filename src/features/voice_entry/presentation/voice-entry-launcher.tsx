@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 
 import { useListenable } from '../../../core/observable/use-listenable';
 import { useOwnedController } from '../../../core/scope/create-scope';
@@ -18,8 +18,11 @@ export interface VoiceEntryLauncherProps {
   readonly halfSize?: boolean;
 }
 
-/** The microphone button that starts a capture and opens the voice entry sheet. */
-export function VoiceEntryLauncher({
+/**
+ * The microphone button that starts a capture and opens the voice entry sheet. Memoised, so a
+ * host that follows the day (the register tab) does not redraw it on each change of the day.
+ */
+export const VoiceEntryLauncher = memo(function VoiceEntryLauncher({
   onEdit,
   compact = false,
   halfSize = false,
@@ -68,4 +71,4 @@ export function VoiceEntryLauncher({
       onTap={onTap}
     />
   );
-}
+});
