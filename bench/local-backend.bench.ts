@@ -2,7 +2,11 @@
  * `npm run bench:backend`: how long a test file waits for its fresh database, and how fast the
  * gateway answers. Fails (exit 1) when a target is missed:
  * - a fresh database behind its own gateway in well under a second (p95 < 500 ms);
- * - a signed-in select of one day's rows (p95 < 50 ms), an insert (p95 < 50 ms).
+ * - a signed-in select of one day's rows (p95 < 50 ms), an insert (p95 < 50 ms);
+ * - under load (signed-in drivers inserting and reading their day, each pausing half a second
+ *   between rounds, for ten seconds, through a gateway with the pool `npm run backend` has):
+ *   with 200 drivers no errors, p99 within 4× of the p99 with 50, and with both every
+ *   acknowledged row present, none more. Drivers that never pause show the ceiling (no target).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,8 +15,51 @@ import globalSetup from '../backend/testing/jest-global-setup';
 import globalTeardown from '../backend/testing/jest-global-teardown';
 import { serviceRow } from '../backend/testing/rows';
 import { createTestBackend } from '../backend/testing/test-backend';
+import { type LoadFigure, runLoad } from './backend-load';
 
 const TARGETS_MS = { freshDatabase: 500, select: 50, insert: 50 };
+const LOAD = { durationMs: 10_000, thinkMs: 500, users: [50, 200], p99Growth: 4 } as const;
+/** The pool of `npm run backend`; test backends run on 4 connections. */
+const SERVED_POOL_SIZE = 10;
+
+async function loadFigures(): Promise<{ paced: LoadFigure[]; unpaced: LoadFigure }> {
+  const backend = await createTestBackend({ poolSize: SERVED_POOL_SIZE });
+  try {
+    const paced: LoadFigure[] = [];
+    for (const [index, users] of LOAD.users.entries()) {
+      paced.push(
+        await runLoad(backend, {
+          users,
+          durationMs: LOAD.durationMs,
+          thinkMs: LOAD.thinkMs,
+          workDate: `2026-09-0${index + 1}`,
+        }),
+      );
+    }
+    const unpaced = await runLoad(backend, {
+      users: LOAD.users.at(-1)!,
+      durationMs: LOAD.durationMs,
+      thinkMs: 0,
+      workDate: '2026-09-09',
+    });
+    return { paced, unpaced };
+  } finally {
+    await backend.dispose();
+  }
+}
+
+function loadMisses(figures: { paced: LoadFigure[]; unpaced: LoadFigure }): string[] {
+  const [few, many] = figures.paced as [LoadFigure, LoadFigure];
+  return [
+    many.errors > 0 && `${many.errors} errors under load`,
+    many.p99Ms > LOAD.p99Growth * few.p99Ms && 'p99 under load',
+    ...[...figures.paced, figures.unpaced].map(
+      (figure) =>
+        figure.rowsPresent !== figure.rowsAcknowledged &&
+        `${figure.rowsPresent} rows present for ${figure.rowsAcknowledged} acknowledged`,
+    ),
+  ].filter((miss): miss is string => typeof miss === 'string');
+}
 
 function percentile(samples: number[], fraction: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -70,12 +117,19 @@ async function main(): Promise<void> {
       selects.push(ms);
     }
     await first.dispose();
+    const load = await loadFigures();
     const results = {
       keeperStartMs: Math.round(startupMs),
       firstBackendWithPostgresMs: Math.round(firstMs),
       freshDatabase: summary(fresh),
       insert: summary(inserts),
       selectDay: summary(selects),
+      load: {
+        pauseMs: LOAD.thinkMs,
+        poolSize: SERVED_POOL_SIZE,
+        drivers: load.paced,
+        withoutPauses: load.unpaced,
+      },
     };
     console.log(JSON.stringify(results, null, 2));
     const folder = join(__dirname, 'results');
@@ -85,6 +139,7 @@ async function main(): Promise<void> {
       results.freshDatabase.p95 > TARGETS_MS.freshDatabase && 'fresh database',
       results.selectDay.p95 > TARGETS_MS.select && 'select',
       results.insert.p95 > TARGETS_MS.insert && 'insert',
+      ...loadMisses(load),
     ].filter(Boolean);
     if (missed.length > 0) {
       console.error(`Targets missed: ${missed.join(', ')}`);

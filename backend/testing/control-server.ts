@@ -142,7 +142,9 @@ export async function runControlServer(): Promise<void> {
     return { serverUrl, postgres, authenticatorRole };
   }
 
-  async function createBackend(): Promise<{ name: string; url: string; mailboxAddress: string }> {
+  async function createBackend(
+    poolSize = 4,
+  ): Promise<{ name: string; url: string; mailboxAddress: string }> {
     cluster ??= startCluster();
     const { serverUrl, authenticatorRole } = await cluster;
     counter += 1;
@@ -160,7 +162,7 @@ export async function runControlServer(): Promise<void> {
       authenticatorRole,
       keys,
       port: 0,
-      poolSize: 4,
+      poolSize,
       log,
     });
     stacks.set(name, { stack, url: databaseUrl(serverUrl, name), role: authenticatorRole });
@@ -276,7 +278,9 @@ export async function runControlServer(): Promise<void> {
     };
     const body = await readJson(message);
     if (message.method === 'POST' && parts.length === 1 && parts[0] === 'backends') {
-      const created = await createBackend();
+      const created = await createBackend(
+        typeof body.poolSize === 'number' ? Math.max(1, Math.min(50, body.poolSize)) : undefined,
+      );
       answer(201, { ...created, anonKey: keys.anonKey, serviceRoleKey: keys.serviceRoleKey });
     } else if (message.method === 'DELETE' && parts[0] === 'backends' && parts.length === 2) {
       await disposeBackend(parts[1]!);

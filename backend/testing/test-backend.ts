@@ -148,8 +148,9 @@ function realtimeTransport(): unknown {
   return require('ws') as unknown;
 }
 
-export async function createTestBackend(): Promise<TestBackend> {
-  return attachTestBackend(await call<TestBackendHandle>('POST', '/backends'));
+/** `poolSize`: database connections of its gateway (4; benchmarks under load take more). */
+export async function createTestBackend(options: { poolSize?: number } = {}): Promise<TestBackend> {
+  return attachTestBackend(await call<TestBackendHandle>('POST', '/backends', options));
 }
 
 /**

@@ -1,0 +1,159 @@
+/**
+ * Signed-in drivers working at once against one local backend: each inserts a movement and
+ * reads back its day, pauses as a person between taps would, and does it again until the time
+ * is up. Every request goes over its own keep-alive connection, as a phone's would.
+ */
+import { Agent, request as httpRequest } from 'node:http';
+
+import { serviceRow } from '../backend/testing/rows';
+import { type TestBackend, type TestUser } from '../backend/testing/test-backend';
+
+export interface LoadOptions {
+  readonly users: number;
+  readonly durationMs: number;
+  /** A driver's pause after each insert and read. */
+  readonly thinkMs: number;
+  /** A work date no other run of the load uses: the rows present are counted on it. */
+  readonly workDate: string;
+}
+
+export interface LoadFigure {
+  readonly users: number;
+  readonly seconds: number;
+  readonly requests: number;
+  readonly requestsPerSecond: number;
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+  readonly p99Ms: number;
+  readonly errors: number;
+  readonly rowsAcknowledged: number;
+  readonly rowsPresent: number;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly body: string;
+}
+
+function send(
+  agent: Agent,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolveAnswer, reject) => {
+    const outgoing = httpRequest(url, { method, headers, agent }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolveAnswer({
+          status: incoming.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
+}
+
+const round = (value: number) => Math.round(value * 10) / 10;
+
+export async function runLoad(backend: TestBackend, options: LoadOptions): Promise<LoadFigure> {
+  const users: TestUser[] = [];
+  for (let index = 0; index < options.users; index += 1) users.push(await backend.createUser());
+  const base = new URL(backend.url);
+  const latencies: number[] = [];
+  let errors = 0;
+  let acknowledged = 0;
+  const started = performance.now();
+  const deadline = started + options.durationMs;
+
+  const timed = async (work: () => Promise<Answer>, ok: number): Promise<boolean> => {
+    const start = performance.now();
+    try {
+      const answer = await work();
+      latencies.push(performance.now() - start);
+      if (answer.status === ok) return true;
+      errors += 1;
+      return false;
+    } catch (error) {
+      // A refused or broken connection counts as an error; anything else is a fault of this code.
+      if (!(error instanceof Error) || !('code' in error)) throw error;
+      errors += 1;
+      return false;
+    }
+  };
+
+  async function driver(user: TestUser): Promise<void> {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const headers = {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${user.accessToken}`,
+      'content-type': 'application/json',
+    };
+    const insertUrl = new URL('/rest/v1/service_entries', base);
+    const dayUrl = new URL('/rest/v1/service_entries', base);
+    dayUrl.search = new URLSearchParams({
+      select: '*',
+      user_id: `eq.${user.id}`,
+      work_date: `eq.${options.workDate}`,
+      order: 'occurred_at.desc.nullslast',
+    }).toString();
+    // Drivers do not all tap in the same millisecond.
+    await new Promise((resolveWait) => setTimeout(resolveWait, Math.random() * options.thinkMs));
+    try {
+      while (performance.now() < deadline) {
+        const row = serviceRow(user.id, {
+          work_date: options.workDate,
+          occurred_at: `${options.workDate}T15:30:00Z`,
+        });
+        const inserted = await timed(
+          () =>
+            send(
+              agent,
+              insertUrl,
+              'POST',
+              { ...headers, prefer: 'return=minimal' },
+              JSON.stringify(row),
+            ),
+          201,
+        );
+        if (inserted) acknowledged += 1;
+        await timed(() => send(agent, dayUrl, 'GET', headers), 200);
+        await new Promise((resolveWait) => setTimeout(resolveWait, options.thinkMs));
+      }
+    } finally {
+      agent.destroy();
+    }
+  }
+
+  await Promise.all(users.map(driver));
+  const seconds = (performance.now() - started) / 1000;
+  const admin = backend.clientFor('service_role');
+  const { count, error } = await admin
+    .from('service_entries')
+    .select('id', { count: 'exact', head: true })
+    .eq('work_date', options.workDate);
+  if (error) throw new Error(error.message);
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    users: options.users,
+    seconds: round(seconds),
+    requests: latencies.length,
+    requestsPerSecond: Math.round(latencies.length / seconds),
+    p50Ms: round(percentile(sorted, 0.5)),
+    p95Ms: round(percentile(sorted, 0.95)),
+    p99Ms: round(percentile(sorted, 0.99)),
+    errors,
+    rowsAcknowledged: acknowledged,
+    rowsPresent: count ?? 0,
+  };
+}
