@@ -36,9 +36,18 @@ async function todayInTheBackend(who: E2EDriver) {
   };
 }
 
-async function dashboardShown(page: Page) {
-  await page.getByTestId('dashboard-real-profit').waitFor();
-  // The first load replaces the zeros the dashboard starts with.
+/** Waits until the dashboard shows today as the backend holds it: the first load is done. */
+async function dashboardShowsToday(page: Page, who: E2EDriver) {
+  const expected = await todayInTheBackend(who);
+  await page.getByTestId('dashboard-real-profit').getByText(expected.profit).waitFor();
+  await page
+    .getByTestId('dashboard-income-expenses')
+    .getByText(expected.incomeAndExpenses)
+    .waitFor();
+  await page
+    .getByTestId('dashboard-services-card')
+    .getByText(expected.services, { exact: true })
+    .waitFor();
   await page.getByRole('progressbar', { name: 'Cargando' }).waitFor({ state: 'detached' });
 }
 
@@ -46,23 +55,13 @@ describe('the dashboard over a month of work', () => {
   it.each(LOOKS)(
     'shows the day at $viewport.width in the $theme theme, with no serious accessibility finding',
     async (look) => {
-      const expected = await todayInTheBackend(driver);
       const { page, consoleErrors } = await openApp(web().browser, web().site.url, {
         signedInAs: driver,
         path: '/home',
         viewport: look.viewport,
         theme: look.theme,
       });
-      await dashboardShown(page);
-      await page.getByTestId('dashboard-real-profit').getByText(expected.profit).waitFor();
-      await page
-        .getByTestId('dashboard-income-expenses')
-        .getByText(expected.incomeAndExpenses)
-        .waitFor();
-      await page
-        .getByTestId('dashboard-services-card')
-        .getByText(expected.services, { exact: true })
-        .waitFor();
+      await dashboardShowsToday(page, driver);
       expect(await lookAt(page, 'dashboard', look)).toEqual(clean(look));
       expect(consoleErrors).toEqual([]);
     },
@@ -95,7 +94,7 @@ describe('a shift from the dashboard', () => {
       viewport: PHONE_DARK.viewport,
       theme: PHONE_DARK.theme,
     });
-    await dashboardShown(page);
+    await dashboardShowsToday(page, shiftDriver);
 
     await page.getByRole('button', { name: 'Iniciar jornada.' }).click();
     await page.getByText('Jornada iniciada.').waitFor();

@@ -36,6 +36,8 @@ describe('a service registered while the backend is out of reach', () => {
       path: '/register',
     });
     await page.getByRole('heading', { name: 'Registrar servicio' }).waitFor();
+    // The day has loaded (options included) before the tunnel.
+    await page.waitForLoadState('networkidle');
     await cutBackend(context);
 
     await page.getByRole('textbox', { name: 'Valor del servicio' }).fill('25.000');
