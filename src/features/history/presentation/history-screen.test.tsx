@@ -4,6 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { useState } from 'react';
 
 import { createTestBackend, type TestBackend } from '../../../../backend/testing/test-backend';
 import { AppNavigatorScope } from '../../../shared/navigation/app-navigator';
@@ -211,6 +212,38 @@ describe('HistoryScreen', () => {
       args: { movement: expense },
     });
     act(() => navigator.pushes[0]!.complete('Gasto actualizado'));
+    expect(await screen.findByText('Gasto actualizado')).toBeTruthy();
+  });
+
+  it('shows what the editor closes with also when the shell dropped the covered tab meanwhile', async () => {
+    const world = await day();
+    await world.controller.initialize();
+    await world.addExpense(6_000);
+    const expense = onlyMovement(world.controller);
+    const navigator = new FakeAppNavigator();
+    let cover: (covered: boolean) => void = () => undefined;
+    // The shell builds only the page on top: the editor's page takes the tab's place.
+    function Shell() {
+      const [covered, setCovered] = useState(false);
+      cover = setCovered;
+      return covered ? null : <HistoryScreen />;
+    }
+    renderInAppFrame(
+      <AppNavigatorScope navigator={navigator}>
+        <DailyFinanceScope controller={world.controller}>
+          <Shell />
+        </DailyFinanceScope>
+      </AppNavigatorScope>,
+    );
+
+    fireEvent.press(screen.getByTestId(`edit-${expense.id}`));
+    act(() => cover(true));
+    expect(screen.queryByText('Movimientos recientes')).toBeNull();
+    await act(async () => {
+      navigator.pushes[0]!.complete('Gasto actualizado');
+      cover(false);
+      await Promise.resolve();
+    });
     expect(await screen.findByText('Gasto actualizado')).toBeTruthy();
   });
 

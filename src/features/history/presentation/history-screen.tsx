@@ -21,6 +21,7 @@ import { showWorkSessionSummary, WorkSessionTile } from '../../shifts';
 import { type WorkSessionSummary } from '../../work_sessions';
 import { MovementTile } from './movement-tile';
 
+const DELETE_TITLE = 'Eliminar movimiento';
 const DELETED = 'Movimiento eliminado.';
 const NOT_DELETED = 'No pudimos eliminarlo.';
 const EMPTY_GREY = '#657487';
@@ -35,27 +36,30 @@ function ConfirmDeleteDialog({ onAnswer }: { readonly onAnswer: (answer?: boolea
   const surface = theme.colors.elevation.level3;
   return (
     <Dialog visible onDismiss={() => onAnswer(false)}>
-      <Dialog.Title>Eliminar movimiento</Dialog.Title>
-      <Dialog.Content>
-        <Text style={{ color: theme.rutavo.bodyText }}>
-          ¿Seguro que deseas eliminarlo? Esta acción no se puede deshacer.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppTextButton
-          textColor={readableOn(BrandColors.blue, surface)}
-          onPress={() => onAnswer(false)}
-        >
-          Cancelar
-        </AppTextButton>
-        <Button
-          mode="text"
-          textColor={readableOn(errorTextColor(theme), surface)}
-          onPress={() => onAnswer(true)}
-        >
-          Eliminar
-        </Button>
-      </Dialog.Actions>
+      {/* The kit's dialog is an unnamed plain box in the browser; this makes it a named dialog. */}
+      <View role="dialog" aria-modal aria-label={DELETE_TITLE}>
+        <Dialog.Title style={styles.dialogTitle}>{DELETE_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: theme.rutavo.bodyText }}>
+            ¿Seguro que deseas eliminarlo? Esta acción no se puede deshacer.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppTextButton
+            textColor={readableOn(BrandColors.blue, surface)}
+            onPress={() => onAnswer(false)}
+          >
+            Cancelar
+          </AppTextButton>
+          <Button
+            mode="text"
+            textColor={readableOn(errorTextColor(theme), surface)}
+            onPress={() => onAnswer(true)}
+          >
+            Eliminar
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
@@ -124,7 +128,10 @@ export function HistoryScreen() {
   const openEdit = useCallback(
     async (movement: DailyFinancialMovement) => {
       const text = await openMovementEditor(navigator, movement);
-      if (text === undefined || !mounted.current) return;
+      // Not tied to this screen still being shown: the shell drops a tab while a page covers it,
+      // so the screen that opened the editor is gone when it closes, and the app's message bar
+      // outlives it.
+      if (text === undefined) return;
       messages.hide();
       messages.show(text);
     },
@@ -266,6 +273,8 @@ function MovementSeparator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The kit puts the dialog's top spacing on its first child, here the box around the title.
+  dialogTitle: { marginTop: 0 },
   header: { gap: 12, marginBottom: 8 },
   section: { gap: 8 },
   shifts: { gap: 8 },

@@ -242,6 +242,11 @@ function ChartLegend({ color, label }: { readonly color: string; readonly label:
   );
 }
 
+/** Marks the chosen bucket: navy on the dark theme's navy card would not show at all. */
+function chosenBucketTone(dark: boolean): string {
+  return dark ? BrandColors.white : BrandColors.nightBlue;
+}
+
 function SelectedFinancialDetails({
   period,
   point,
@@ -251,16 +256,11 @@ function SelectedFinancialDetails({
 }) {
   const theme = useAppTheme();
   const text = { color: theme.rutavo.bodyText };
-  const tint = blend(BrandColors.nightBlue, theme.rutavo.card.background, 0.08);
+  const frame = chosenBucketTone(theme.dark);
+  const tint = blend(frame, theme.rutavo.card.background, 0.08);
   return (
     <View
-      style={[
-        styles.details,
-        {
-          backgroundColor: tint,
-          borderColor: withAlpha(BrandColors.nightBlue, 0.24),
-        },
-      ]}
+      style={[styles.details, { backgroundColor: tint, borderColor: withAlpha(frame, 0.24) }]}
       testID="selected-daily-report"
       accessibilityLiveRegion="polite"
     >
@@ -325,8 +325,7 @@ function FinancialChart({ data, progress, selectedIndex, onSelect }: ChartProps)
             selectedIndex={selectedIndex}
             zeroLineColor={theme.colors.onSurface}
             gridColor={theme.rutavo.divider.color}
-            // Navy on the dark theme's navy card would not show which bucket is chosen.
-            selectionColor={theme.dark ? BrandColors.white : BrandColors.nightBlue}
+            selectionColor={chosenBucketTone(theme.dark)}
           />
         </View>
         {points.length > 0 && (
@@ -459,6 +458,7 @@ const styles = StyleSheet.create({
     left: '50%',
     marginLeft: -AXIS_LABEL_WIDTH / 2,
   },
-  axisLabel: { textAlign: 'center', fontWeight: '700' },
+  // The kit's half-point letter spacing would run a week's labels into each other on a phone.
+  axisLabel: { textAlign: 'center', fontWeight: '700', letterSpacing: 0 },
   details: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
 });

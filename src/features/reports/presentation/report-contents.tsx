@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppCard } from '../../../shared/components/app-card';
@@ -77,14 +77,53 @@ const SummaryGrid = memo(function SummaryGrid({ data }: { readonly data: ReportD
     },
   ];
   const gap = compact ? 8 : 12;
-  // Half a phone's width holds a seven-digit amount only at normal text size; larger text
-  // would cut the figure, so each card then takes the whole row.
-  const perRow = compact && fontScale > LARGE_TEXT_SCALE ? 1 : 2;
+  const [gridWidth, setGridWidth] = useState(0);
+  const [figureWidth, setFigureWidth] = useState(0);
+  const onGridLayout = useCallback(
+    (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width),
+    [],
+  );
+  const onFigureLayout = useCallback(
+    (event: LayoutChangeEvent) => setFigureWidth(event.nativeEvent.layout.width),
+    [],
+  );
+  const widest = items.reduce((a, b) => (b.value.length > a.length ? b.value : a), '');
+  // A half-width card's room for its figure, inside its padding and border.
+  const halfRoom = (gridWidth - gap) / 2 - 2 * ((compact ? 12 : 16) + 1);
+  // Two cards a row only when the widest figure, measured in the font it is drawn in, fits half
+  // the width: a seven-digit month on a narrow phone, or larger text, would be cut otherwise.
+  // Until measured, larger text on a phone is taken not to fit.
+  const perRow =
+    gridWidth > 0 && figureWidth > 0
+      ? figureWidth <= halfRoom
+        ? 2
+        : 1
+      : compact && fontScale > LARGE_TEXT_SCALE
+        ? 1
+        : 2;
   const rows = Array.from({ length: items.length / perRow }, (_, row) =>
     items.slice(row * perRow, (row + 1) * perRow),
   );
   return (
-    <View style={{ gap }}>
+    <View style={{ gap }} onLayout={onGridLayout}>
+      <View
+        style={styles.measureBox}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <View style={styles.measureRow}>
+          <Text
+            variant={compact ? 'titleLarge' : 'headlineSmall'}
+            // The summary card's figure style, so the measure is of the same glyphs.
+            style={styles.bolder}
+            onLayout={onFigureLayout}
+          >
+            {widest}
+          </Text>
+        </View>
+      </View>
       {rows.map((row) => (
         <View key={row[0]!.testID} style={[styles.row, { gap }]}>
           {row.map((item) => (
@@ -264,4 +303,7 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, overflow: 'hidden', marginBottom: 4 },
   bar: { height: 6, borderRadius: 3 },
   footer: { textAlign: 'center' },
+  // Out of sight and out of the flow; wide enough that the figure is never wrapped or cut.
+  measureBox: { position: 'absolute', left: 0, right: 0, height: 0, overflow: 'hidden' },
+  measureRow: { flexDirection: 'row', width: 10_000, opacity: 0 },
 });

@@ -41,6 +41,8 @@ const PeriodSelector = memo(function PeriodSelector({
     backgroundColor: theme.colors.secondaryContainer,
     borderColor: BrandColors.blue,
   };
+  // An outlined chip keeps its muted text when chosen, which reads below 4.5:1 on the tint.
+  const selectedText = [styles.bold, { color: theme.colors.onSecondaryContainer }];
   return (
     <AppCard insets={12}>
       <View style={styles.chips}>
@@ -54,7 +56,7 @@ const PeriodSelector = memo(function PeriodSelector({
               // A check icon would be an unlabelled image to screen readers; a tint shows it.
               showSelectedCheck={false}
               style={period === selected ? selectedChip : undefined}
-              textStyle={period === selected ? styles.bold : undefined}
+              textStyle={period === selected ? selectedText : undefined}
               onPress={() => onSelect(period)}
               accessibilityLabel={`${name} · ${period.label}`}
               // The chip draws 32 high; the slop makes its target 48.
