@@ -42,11 +42,14 @@ describe('the web export', () => {
     expect(bundle).not.toContain(other);
   });
 
-  it('serves a Spanish page named Rutavo with the brand icon', () => {
+  it('serves a Spanish page named Rutavo with the brand icon, painting the splash itself', () => {
     const page = readFileSync(join(root, 'one', 'index.html'), 'utf8');
     expect(page).toMatch(/<html lang="es-CO">/);
     expect(page).toMatch(/<title>Rutavo<\/title>/);
     expect(page).toMatch(/<link rel="icon" href="\/favicon.svg" type="image\/svg\+xml" \/>/);
     expect(existsSync(join(root, 'one', 'favicon.svg'))).toBe(true);
+    // Shown from the first paint until the app's own splash replaces it.
+    expect(page).toMatch(/<div id="root">\s*<div class="boot">/);
+    expect(page).toContain('Conduce tranquilo.<br />Tus cuentas bajo control.');
   });
 });
