@@ -129,6 +129,23 @@ describe('dictating a movement in the browser', () => {
   });
 });
 
+describe('the voice button from the keyboard', () => {
+  it('is reached with Tab and starts a capture with Enter', async () => {
+    const { page } = await openWithRecognizer();
+    const focusedName = () =>
+      page.evaluate<string | null>('document.activeElement?.getAttribute("aria-label") ?? null');
+    for (let presses = 0; presses < 12; presses += 1) {
+      if ((await focusedName()) === 'Habla para registrar') break;
+      await page.keyboard.press('Tab');
+    }
+    expect(await focusedName()).toBe('Habla para registrar');
+    await page.keyboard.press('Enter');
+    await page.getByText('Registro rápido por voz').waitFor();
+    await page.waitForFunction('window.__speechStandIn.listening()');
+    expect(await recognitionRuns(page)).toHaveLength(1);
+  });
+});
+
 describe('the voice sheet while it listens', () => {
   it.each(LOOKS)(
     'at $viewport.width in the $theme theme has no serious accessibility finding',
