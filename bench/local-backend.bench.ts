@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import globalSetup from '../backend/testing/jest-global-setup';
 import globalTeardown from '../backend/testing/jest-global-teardown';
+import { DEFAULT_POOL_SIZE } from '../backend/src/backend-stack';
 import { serviceRow } from '../backend/testing/rows';
 import { createTestBackend } from '../backend/testing/test-backend';
 import { type LoadFigure, runLoad } from './backend-load';
@@ -20,7 +21,7 @@ import { type LoadFigure, runLoad } from './backend-load';
 const TARGETS_MS = { freshDatabase: 500, select: 50, insert: 50 };
 const LOAD = { durationMs: 10_000, thinkMs: 500, users: [50, 200], p99Growth: 4 } as const;
 /** The pool of `npm run backend`; test backends run on 4 connections. */
-const SERVED_POOL_SIZE = 10;
+const SERVED_POOL_SIZE = DEFAULT_POOL_SIZE;
 
 async function loadFigures(): Promise<{ paced: LoadFigure[]; unpaced: LoadFigure }> {
   const backend = await createTestBackend({ poolSize: SERVED_POOL_SIZE });

@@ -52,6 +52,12 @@ export interface BackendStack {
   close(): Promise<void>;
 }
 
+/**
+ * Connections as the authenticator; the auth service gets half as many of its own. Enough for
+ * 200 drivers at once on a LAN demo, far below PostgreSQL's 300.
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
 export const DEFAULT_SETTINGS: GatewaySettings = {
   autoConfirm: true,
   accessTokenLifetimeSeconds: 3600,
@@ -80,7 +86,7 @@ function quietPool(connectionString: string, max: number): Pool {
 
 export async function startBackendStack(options: BackendStackOptions): Promise<BackendStack> {
   const log = options.log ?? (() => undefined);
-  const poolSize = options.poolSize ?? 10;
+  const poolSize = options.poolSize ?? DEFAULT_POOL_SIZE;
   const adminPool = quietPool(options.databaseUrl, Math.max(2, Math.ceil(poolSize / 2)));
   const authenticatorPool = quietPool(
     authenticatorUrl(options.databaseUrl, options.authenticatorPassword, options.authenticatorRole),
