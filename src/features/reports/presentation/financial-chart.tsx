@@ -189,19 +189,33 @@ const FinancialChartTargets = memo(function FinancialChartTargets({
   );
 });
 
+/** Labels closer than this, centre to centre, would touch in the kit's small bold type. */
+const ROOMY_LABEL_PITCH = 46;
+
 const FinancialChartAxis = memo(function FinancialChartAxis({
   period,
   points,
+  chartWidth,
 }: {
   readonly period: ReportPeriod;
   readonly points: readonly FinancialReportPoint[];
+  /** The drawing's measured width; 0 before it is laid out. */
+  readonly chartWidth: number;
 }) {
   const { width } = useWindowDimensions();
   const theme = useAppTheme();
-  const labelled = useMemo(
-    () => new Set(financialAxisIndices(period, points.length, width)),
+  const indices = useMemo(
+    () => financialAxisIndices(period, points.length, width),
     [period, points.length, width],
   );
+  const labelled = useMemo(() => new Set(indices), [indices]);
+  const closest = indices.reduce(
+    (least, index, at) => (at === 0 ? least : Math.min(least, index - indices[at - 1]!)),
+    Number.POSITIVE_INFINITY,
+  );
+  // A week on a phone labels cells about 42 wide: one size smaller keeps a gap between labels.
+  const tight =
+    chartWidth > 0 && (chartWidth / Math.max(1, points.length)) * closest < ROOMY_LABEL_PITCH;
   return (
     // Every bucket is announced by its tap target; the axis only repeats it for the eye.
     <View
@@ -218,7 +232,11 @@ const FinancialChartAxis = memo(function FinancialChartAxis({
                 variant="labelSmall"
                 numberOfLines={1}
                 maxFontSizeMultiplier={1.5}
-                style={[styles.axisLabel, { color: theme.rutavo.mutedText }]}
+                style={[
+                  styles.axisLabel,
+                  tight && styles.tightAxisLabel,
+                  { color: theme.rutavo.mutedText },
+                ]}
               >
                 {financialAxisLabel(period, point, index)}
               </Text>
@@ -333,7 +351,7 @@ function FinancialChart({ data, progress, selectedIndex, onSelect }: ChartProps)
         )}
       </View>
       <View style={{ height: compact ? 5 : 8 }} />
-      <FinancialChartAxis period={data.period} points={points} />
+      <FinancialChartAxis period={data.period} points={points} chartWidth={size.width} />
     </View>
   );
 }
@@ -460,5 +478,6 @@ const styles = StyleSheet.create({
   },
   // The kit's half-point letter spacing would run a week's labels into each other on a phone.
   axisLabel: { textAlign: 'center', fontWeight: '700', letterSpacing: 0 },
+  tightAxisLabel: { fontSize: 10 },
   details: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
 });

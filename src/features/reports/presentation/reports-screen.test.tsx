@@ -13,6 +13,7 @@ import {
 } from '../../../../backend/testing/test-backend';
 import { serviceRow } from '../../../../backend/testing/rows';
 import {
+  flatStyleOf,
   propsOf,
   renderInAppFrame,
   setWindow,
@@ -170,6 +171,25 @@ describe('ReportsScreen', () => {
       expect(intervalCount()).toBe(30);
       expect(axisLabels()).toEqual(labels);
       expect(screen.getByTestId('daily-chart-range')).toHaveTextContent('10 feb – 11 mar');
+    },
+  );
+
+  it.each([
+    ['Semana · Últimos 7 días', 298, 10],
+    ['Semana · Últimos 7 días', 470, 11],
+    ['Día · Hoy', 298, 11],
+    ['Mes · Últimos 30 días', 298, 11],
+  ])(
+    '%s drawn %i wide writes its axis labels at size %i, so neighbours never touch',
+    async (chip, width, size) => {
+      await seed([serviceAt(new Date(2026, 2, 11, 14, 5))]);
+      await showReports();
+      await choose(chip);
+      layOutChart(width);
+      const labels = within(
+        screen.getByTestId('financial-chart-axis', { includeHiddenElements: true }),
+      ).getAllByText(/./, { includeHiddenElements: true });
+      expect(new Set(labels.map((label) => flatStyleOf(label).fontSize))).toEqual(new Set([size]));
     },
   );
 
