@@ -106,18 +106,15 @@ function openBrowser(url: string): Promise<boolean> {
 }
 
 /**
- * The mailbox page of one recipient at `apiUrl`, from the address the backend printed (which
- * carries its access key) or, without one, its plain path; `@` stays readable.
+ * The mailbox page of one recipient, from the address the backend printed (it carries the
+ * mailbox's key, `<e-mail>` standing for the recipient) or, without one, its plain path. It names
+ * the backend's own local address even with RUTAVO_HOST: the mailbox answers only this machine.
  */
-export function mailboxAddress(apiUrl: string, email: string, printed?: string): string {
+export function mailboxAddress(localUrl: string, email: string, printed?: string): string {
   const recipient = encodeURIComponent(email).replace(/%40/g, '@');
-  if (!printed) return `${apiUrl}/mailbox/v1/messages?to=${recipient}`;
-  const page = printed.includes('<e-mail>')
-    ? printed.replace('<e-mail>', recipient)
-    : `${printed}${printed.includes('?') ? '&' : '?'}to=${recipient}`;
-  // The backend names its own address; a phone on the network needs `apiUrl` instead.
-  const url = new URL(page);
-  return `${apiUrl}${url.pathname}${url.search}`;
+  if (!printed) return `${localUrl}/mailbox/v1/messages?to=${recipient}`;
+  if (printed.includes('<e-mail>')) return printed.replace('<e-mail>', recipient);
+  return `${printed}${printed.includes('?') ? '&' : '?'}to=${recipient}`;
 }
 
 async function main(): Promise<void> {
@@ -223,7 +220,7 @@ async function main(): Promise<void> {
     lines.push(
       `  App:        ${appUrl}${opened ? '  (opened in your browser)' : '  (open it in your browser)'}`,
       `  Backend:    ${apiUrl}`,
-      `  Mailbox:    ${mailboxAddress(apiUrl, demo.email, backend.mailbox)}`,
+      `  Mailbox:    ${mailboxAddress(backend.url, demo.email, backend.mailbox)}`,
       `  Demo login: ${demo.email} / ${demo.password}`,
       '',
     );
