@@ -6,7 +6,9 @@
  * - under load (signed-in drivers inserting and reading their day, each pausing half a second
  *   between rounds, for ten seconds, through a gateway with the pool `npm run backend` has):
  *   with 200 drivers no errors, p99 within 4× of the p99 with 50, and with both every
- *   acknowledged row present, none more. Drivers that never pause show the ceiling (no target).
+ *   acknowledged row present, none more. Drivers that never pause show the ceiling (no target);
+ * - recovery and sign-up with confirmation as quick for addresses with an account as for others
+ *   (medians within 25 % of each other).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,9 +18,11 @@ import globalTeardown from '../backend/testing/jest-global-teardown';
 import { DEFAULT_POOL_SIZE } from '../backend/src/backend-stack';
 import { serviceRow } from '../backend/testing/rows';
 import { createTestBackend } from '../backend/testing/test-backend';
+import { measureAuthTiming } from './auth-timing';
 import { type LoadFigure, runLoad } from './backend-load';
 
 const TARGETS_MS = { freshDatabase: 500, select: 50, insert: 50 };
+const TIMING = { rounds: 40, maxRatio: 1.25 } as const;
 const LOAD = { durationMs: 10_000, thinkMs: 500, users: [50, 200], p99Growth: 4 } as const;
 /** The pool of `npm run backend`; test backends run on 4 connections. */
 const SERVED_POOL_SIZE = DEFAULT_POOL_SIZE;
@@ -117,6 +121,7 @@ async function main(): Promise<void> {
       if (answer.error) throw new Error(answer.error.message);
       selects.push(ms);
     }
+    const timing = await measureAuthTiming(first, TIMING.rounds);
     await first.dispose();
     const load = await loadFigures();
     const results = {
@@ -125,6 +130,7 @@ async function main(): Promise<void> {
       freshDatabase: summary(fresh),
       insert: summary(inserts),
       selectDay: summary(selects),
+      authTiming: timing,
       load: {
         pauseMs: LOAD.thinkMs,
         poolSize: SERVED_POOL_SIZE,
@@ -141,6 +147,8 @@ async function main(): Promise<void> {
       results.selectDay.p95 > TARGETS_MS.select && 'select',
       results.insert.p95 > TARGETS_MS.insert && 'insert',
       ...loadMisses(load),
+      timing.recoverRatio > TIMING.maxRatio && 'recovery timing',
+      timing.signUpRatio > TIMING.maxRatio && 'sign-up timing',
     ].filter(Boolean);
     if (missed.length > 0) {
       console.error(`Targets missed: ${missed.join(', ')}`);
