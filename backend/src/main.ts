@@ -1,7 +1,9 @@
 /**
  * `npm run backend`: the local backend in the foreground. Starts PostgreSQL when no
  * DATABASE_URL is given, applies new migrations, serves the gateway and writes the two Expo
- * settings into .env.local. Ctrl-C stops everything it started.
+ * settings into .env.local. Prints the API URL, the mailbox address (with this run's key, on
+ * the loopback address only) and the anon key, in that order. Ctrl-C stops everything it
+ * started; PostgreSQL also stops when this process is killed.
  *
  * Settings (environment): RUTAVO_BACKEND_PORT (54321), RUTAVO_DB_PORT (54322),
  * RUTAVO_BACKEND_DATA (.local/backend), RUTAVO_ENV_FILE (.env.local), DATABASE_URL (a superuser
