@@ -26,6 +26,7 @@ export default async function globalSetup(): Promise<void> {
       url: backend.url,
       anonKey: backend.anonKey,
       serviceRoleKey: backend.serviceRoleKey,
+      mailboxAddress: backend.mailboxAddress,
     },
   };
   buildWeb(BUILDS.unconfigured, {});
