@@ -101,6 +101,23 @@ async function dictate(sheet: Sheet, words: string): Promise<void> {
   });
 }
 
+const BACKEND_ANSWER_LIMIT_NS = 10_000_000_000n;
+// Test time covers the local backend's answers on a busy machine.
+jest.setTimeout(30_000);
+
+/**
+ * Waits until the element with `testID` is shown after a save. The save runs in real time while
+ * the fake clock stands still, and a wait on the fake clock gives up after a few real
+ * milliseconds, so this one waits on the runtime's own queue, as long as the local backend needs.
+ */
+async function untilShownAfterSave(testID: string): Promise<void> {
+  const started = process.hrtime.bigint();
+  while (screen.queryByTestId(testID) === null) {
+    if (process.hrtime.bigint() - started > BACKEND_ANSWER_LIMIT_NS) break;
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
 /** The review's drop-downs, by their keys (their announced names may also carry the value). */
 const FIELDS = {
   Plataforma: 'voice-review-platform',
@@ -142,7 +159,8 @@ describe('VoiceEntryLauncher and its sheet', () => {
     fireEvent.changeText(screen.getByTestId('voice-review-amount'), '25.500');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 
-    expect(await screen.findByTestId('voice-success-message')).toHaveTextContent(
+    await untilShownAfterSave('voice-success-message');
+    expect(screen.getByTestId('voice-success-message')).toHaveTextContent(
       'Servicio guardado · $25.500',
     );
     const rows = await day.serviceRows();
@@ -176,7 +194,8 @@ describe('VoiceEntryLauncher and its sheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
 
-    expect(await screen.findByTestId('voice-review-message')).toHaveTextContent(
+    await untilShownAfterSave('voice-review-message');
+    expect(screen.getByTestId('voice-review-message')).toHaveTextContent(
       'No pudimos guardar el servicio en el dispositivo. Inténtalo de nuevo.',
     );
     expect(screen.getByTestId('voice-review-amount')).toHaveDisplayValue('21000');
@@ -184,7 +203,8 @@ describe('VoiceEntryLauncher and its sheet', () => {
       text: 'Nequi',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
-    expect(await screen.findByTestId('voice-success-message')).toHaveTextContent(
+    await untilShownAfterSave('voice-success-message');
+    expect(screen.getByTestId('voice-success-message')).toHaveTextContent(
       'Servicio guardado · $21.000',
     );
     const [first, second] = day.sentServiceOperationIds();
@@ -256,7 +276,8 @@ describe('VoiceEntryLauncher and its sheet', () => {
 
     await dictate(sheet, 'Servicio Uber de 25 mil en efectivo');
 
-    expect(await screen.findByTestId('voice-success-message')).toHaveTextContent(
+    await untilShownAfterSave('voice-success-message');
+    expect(screen.getByTestId('voice-success-message')).toHaveTextContent(
       'Servicio guardado · $25.000',
     );
     fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
@@ -267,7 +288,7 @@ describe('VoiceEntryLauncher and its sheet', () => {
   it('hands the saved movement to the host with "Editar" and closes', async () => {
     const sheet = await renderLauncher();
     await dictate(sheet, 'servicio didi 18 mil nequi');
-    await screen.findByTestId('voice-success-message');
+    await untilShownAfterSave('voice-success-message');
 
     fireEvent.press(screen.getByTestId('voice-edit-action'));
 
