@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAppTheme } from '../theme/app-theme';
 import { withAlpha } from '../theme/brand-colors';
+import { readableOnTint } from '../theme/readable-color';
 import { AppIcon, type AppIconName } from './app-icon';
 
 export interface StatusBadgeProps {
@@ -9,10 +11,16 @@ export interface StatusBadgeProps {
   /** `#RRGGBB`. */
   readonly color: string;
   readonly icon: AppIconName;
+  /** What the badge sits on; the theme's card by default. */
+  readonly surface?: string;
   readonly testID?: string;
 }
 
-export function StatusBadge({ label, color, icon, testID }: StatusBadgeProps) {
+export function StatusBadge({ label, color, icon, surface, testID }: StatusBadgeProps) {
+  const theme = useAppTheme();
+  // The pill is a tint of `color` over the surface: the text must read on that tint, not on the
+  // surface the caller may have chosen `color` for.
+  const text = readableOnTint(color, surface ?? theme.rutavo.card.background);
   return (
     <View
       style={[
@@ -21,8 +29,8 @@ export function StatusBadge({ label, color, icon, testID }: StatusBadgeProps) {
       ]}
       testID={testID}
     >
-      <AppIcon name={icon} size={14} color={color} />
-      <Text variant="labelMedium" style={[styles.label, { color }]} numberOfLines={1}>
+      <AppIcon name={icon} size={14} color={text} />
+      <Text variant="labelMedium" style={[styles.label, { color: text }]} numberOfLines={1}>
         {label}
       </Text>
     </View>

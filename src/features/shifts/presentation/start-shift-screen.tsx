@@ -12,7 +12,7 @@ import { BaseLayout } from '../../../shared/layout/base-layout';
 import { useCompactPhoneLayout } from '../../../shared/layout/use-compact-phone-layout';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
-import { readableOnTint } from '../../../shared/theme/readable-color';
+import { readableOn, readableOnTint } from '../../../shared/theme/readable-color';
 
 const NOT_YET = 'La gestión de jornadas se implementará en una fase posterior.';
 
@@ -57,7 +57,8 @@ export function StartShiftScreen() {
             <StatusBadge
               label="Listo"
               icon="check-circle"
-              color={readableOnTint(BrandColors.green, BrandColors.nightBlue)}
+              color={BrandColors.green}
+              surface={BrandColors.nightBlue}
             />
           </View>
         </AppCard>
@@ -116,8 +117,9 @@ export function StartShiftScreen() {
         <PrimaryButton
           label="Comenzar jornada"
           icon="play"
-          color={BrandColors.green}
-          activeColor={BrandColors.greenPressed}
+          // White reads at 4.5:1 only on a deeper green than the brand's.
+          color={readableOn(BrandColors.green, BrandColors.white)}
+          activeColor={readableOn(BrandColors.greenPressed, BrandColors.white)}
           onPressed={() => messageBar.show(NOT_YET)}
         />
       </View>

@@ -50,7 +50,7 @@ export function WorkSessionSummaryDialog({ summary, onClose }: WorkSessionSummar
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <AppTextButton onPress={onClose} style={styles.action}>
+        <AppTextButton onPress={onClose} style={styles.action} onDialog>
           Cerrar
         </AppTextButton>
       </Dialog.Actions>
