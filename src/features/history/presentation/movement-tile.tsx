@@ -79,7 +79,7 @@ export const MovementTile = memo(function MovementTile({
         ]}
       >
         <AppIcon
-          name={isService ? 'taxi' : 'receipt'}
+          name={isService ? 'taxi' : 'receipt-text-outline'}
           size={narrow ? 20 : 24}
           color={readableOnTint(accent, background)}
         />

@@ -265,7 +265,7 @@ export const ReportContents = memo(function ReportContents({
       />
       <BreakdownCard
         title="Gastos por categoría"
-        icon="receipt"
+        icon="receipt-text-outline"
         color={BrandColors.blue}
         rows={categories}
         testID="expense-breakdown"
