@@ -713,6 +713,101 @@ describe('which message a load leaves', () => {
   });
 });
 
+describe('changes made while a load runs', () => {
+  const recentHistory = (request: FaultRequest) =>
+    request.method === 'GET' && request.url.includes('limit=100');
+  const theDay = (request: FaultRequest) =>
+    request.method === 'GET' && request.url.includes('work_date=eq.');
+
+  it.each([
+    ['a save', 'save'],
+    ['an edit', 'edit'],
+    ['a deletion', 'deletion'],
+  ] as const)('keeps %s made after the load read the day', async (_case, change) => {
+    const day = await openDay();
+    const confirmed = service(10000);
+    await day.controller.addService(confirmed);
+    const [entry] = day.controller.services;
+    const readTheDay = gate();
+    const changed = gate();
+    // The day is read before the change; the load goes on only once the change is made.
+    day.world.faults.setDecide((request) =>
+      recentHistory(request)
+        ? { action: 'pass', before: () => changed.opened }
+        : theDay(request)
+          ? { action: 'pass', before: () => readTheDay.open() }
+          : 'pass',
+    );
+    const loading = day.controller.refresh();
+    await readTheDay.opened;
+    const added = service(5000);
+    if (change === 'save') expect(await day.controller.addService(added)).toBe(true);
+    if (change === 'edit') {
+      expect(await day.controller.updateServiceEntry(entry!, { ...confirmed, amount: 12000 })).toBe(
+        true,
+      );
+    }
+    if (change === 'deletion') expect(await day.controller.deleteMovement(entry!)).toBe(true);
+    changed.open();
+    await loading;
+
+    const rows = await storedRows(backend, 'service_entries', day.driver.id);
+    const byAmount = (list: readonly { clientOperationId: string; amount: number }[]) =>
+      list.map(({ clientOperationId, amount }) => [clientOperationId, Number(amount)]).sort();
+    const stored = byAmount(
+      rows.map((row) => ({
+        clientOperationId: row.client_operation_id as string,
+        amount: Number(row.amount),
+      })),
+    );
+    expect(byAmount(day.controller.services)).toEqual(stored);
+    expect(byAmount(day.controller.history)).toEqual(stored);
+    expect(day.controller.summary.serviceCount).toBe(rows.length);
+  });
+
+  it('keeps a deletion made while a load that then fails had the outbox read', async () => {
+    const day = await openDay();
+    await day.controller.initialize();
+    await day.controller.addService(service(10000));
+    const [entry] = day.controller.services;
+    const deleted = gate();
+    day.world.faults.setDecide((request) =>
+      theDay(request) ? { action: 'refuse', before: () => deleted.opened } : 'pass',
+    );
+
+    const loading = day.controller.refresh();
+    expect(await day.controller.deleteMovement(entry!)).toBe(true);
+    deleted.open();
+    await loading;
+
+    expect(day.controller.errorMessage).toBe(DAY_NOT_LOADED);
+    expect(day.controller.services).toEqual([]);
+    expect(day.controller.history).toEqual([]);
+  });
+
+  it('never sends again a deleted movement whose confirmation was lost', async () => {
+    const day = await openDay({
+      decide: (request) =>
+        on('service_entries', 'POST')(request) ? { action: 'dropAnswer' } : 'pass',
+    });
+    await day.controller.initialize();
+    expect(await day.controller.addService(service(10000))).toBe(true);
+    day.world.faults.setDecide(refuseWhere(on('service_entries', 'POST')));
+    // The backend's row shows, while its entry still waits to be confirmed.
+    await day.controller.refresh();
+    const [shown] = day.controller.services;
+    expect(shown?.isLocal).toBe(false);
+
+    expect(await day.controller.deleteMovement(shown!)).toBe(true);
+    day.world.faults.setDecide(undefined);
+    await day.controller.refresh();
+
+    expect(await storedRows(backend, 'service_entries', day.driver.id)).toEqual([]);
+    expect(day.controller.services).toEqual([]);
+    expect(await day.world.store.getForUser(day.driver.id)).toEqual([]);
+  });
+});
+
 describe('editing and deleting', () => {
   it.each([
     ['editing a local service', 'Sincroniza el servicio antes de editarlo.'],

@@ -56,7 +56,11 @@ export type DailyFinanceControllerRepository = Pick<
 
 export type DailyFinanceControllerCoordinator = Pick<
   DailyFinanceSyncCoordinator,
-  'synchronizeForUser' | 'operationsForUser' | 'enqueue' | 'discardSyncedOperations'
+  | 'synchronizeForUser'
+  | 'operationsForUser'
+  | 'enqueue'
+  | 'discardSyncedOperations'
+  | 'forgetOperation'
 >;
 
 export type DailyFinanceControllerWorkSessions = Pick<
@@ -169,6 +173,12 @@ export class DailyFinanceController extends ChangeNotifier {
   private readonly _deletingIds = new Set<string>();
   private _inFlightSave: Promise<boolean> | undefined;
   private _initialization: Promise<void> | undefined;
+  /** Numbers the changes to the lists, so a load knows which ones it began before. */
+  private _changeCount = 0;
+  /** The change count at the start of each load still running. */
+  private readonly _loadsSince: number[] = [];
+  /** The changes made while loads run, to be made again over each load's answer. */
+  private _changesDuringLoads: { readonly number: number; readonly apply: () => void }[] = [];
 
   constructor(options: DailyFinanceControllerOptions) {
     super();
@@ -272,15 +282,43 @@ export class DailyFinanceController extends ChangeNotifier {
     this._isLoading = true;
     this._errorMessage = undefined;
     this._notifyListeners();
+    const since = this._changeCount;
+    this._loadsSince.push(since);
     try {
       const localMovements = await this._synchronizeOutbox();
-      await this._loadBackendDay(localMovements);
+      await this._loadBackendDay(localMovements, since);
       await this._loadPreferences();
       await this._loadShifts();
     } finally {
+      this._endLoadWindow(since);
       this._isLoading = false;
       this._notifyListeners();
     }
+  }
+
+  /**
+   * Makes a change to the lists now and keeps it for the loads running meanwhile: their answer
+   * may have been read before it (a save, an edit or a deletion while the day loads), and must
+   * not undo it when it replaces the lists.
+   */
+  private _changeLists(apply: () => void): void {
+    apply();
+    if (this._loadsSince.length > 0) {
+      this._changesDuringLoads.push({ number: this._changeCount, apply });
+    }
+    this._changeCount += 1;
+  }
+
+  private _replayChangesSince(since: number): void {
+    for (const change of this._changesDuringLoads) {
+      if (change.number >= since) change.apply();
+    }
+  }
+
+  private _endLoadWindow(since: number): void {
+    this._loadsSince.splice(this._loadsSince.indexOf(since), 1);
+    const oldest = Math.min(...this._loadsSince);
+    this._changesDuringLoads = this._changesDuringLoads.filter((change) => change.number >= oldest);
   }
 
   /** Sends what waits in the outbox and gives every entry still there with its local movement. */
@@ -300,7 +338,7 @@ export class DailyFinanceController extends ChangeNotifier {
     }
   }
 
-  private async _loadBackendDay(outbox: readonly OutboxEntry[]): Promise<void> {
+  private async _loadBackendDay(outbox: readonly OutboxEntry[], since: number): Promise<void> {
     const today = this._clock();
     try {
       const day = await this._repository.loadForDate(today);
@@ -314,6 +352,7 @@ export class DailyFinanceController extends ChangeNotifier {
       this._services = this._mergeByClientOperationId(day.services, local.services);
       this._expenses = this._mergeByClientOperationId(day.expenses, local.expenses);
       this._history = this._mergeByClientOperationId(recent, local.all);
+      this._replayChangesSince(since);
       this._platformOptions = platformOptions;
       this._paymentMethodOptions = paymentMethodOptions;
       // Before the waits below, so nothing announced meanwhile shows lists and totals apart.
@@ -332,6 +371,8 @@ export class DailyFinanceController extends ChangeNotifier {
       this._services = this._mergeByClientOperationId(this._services, local.services);
       this._expenses = this._mergeByClientOperationId(this._expenses, local.expenses);
       this._history = this._mergeByClientOperationId(this._history, local.all);
+      // The entries were read before the changes made since: a deletion among them stands.
+      this._replayChangesSince(since);
       this._recalculateSummary();
     }
   }
@@ -417,12 +458,14 @@ export class DailyFinanceController extends ChangeNotifier {
 
   private _applySyncReport(report: DailyFinanceSyncReport): void {
     for (const movement of report.syncedMovements) {
-      if (movement instanceof ServiceEntry) {
-        this._services = this._replaceInDay(this._services, movement);
-      } else if (movement instanceof ExpenseEntry) {
-        this._expenses = this._replaceInDay(this._expenses, movement);
-      }
-      this._history = this._replaceByClientOperationId(this._history, movement);
+      this._changeLists(() => {
+        if (movement instanceof ServiceEntry) {
+          this._services = this._replaceInDay(this._services, movement);
+        } else if (movement instanceof ExpenseEntry) {
+          this._expenses = this._replaceInDay(this._expenses, movement);
+        }
+        this._history = this._replaceByClientOperationId(this._history, movement);
+      });
     }
     if (report.failedOperations.length > 0) {
       this._errorMessage = report.failedOperations.some((operation) => !operation.isRecoverable)
@@ -474,6 +517,16 @@ export class DailyFinanceController extends ChangeNotifier {
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       // A confirmed entry left behind is discarded at a later load.
+    }
+  }
+
+  private async _forgetSafely(clientOperationId: string): Promise<void> {
+    if (!this._coordinator || this._userId === undefined) return;
+    try {
+      await this._coordinator.forgetOperation(this._userId, clientOperationId);
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      // A confirmed entry left behind is dropped by the first load that misses its row.
     }
   }
 
@@ -566,12 +619,14 @@ export class DailyFinanceController extends ChangeNotifier {
         DailyFinanceRepositoryException,
         async () => {
           const entry = await createDirectly();
-          if (this._isToday(entry.workDate)) {
-            // A retry may get back a row that a load already lists.
-            if (entry instanceof ServiceEntry) this._services = putFirst(entry, this._services);
-            else this._expenses = putFirst(entry, this._expenses);
-          }
-          this._addToHistory(entry);
+          this._changeLists(() => {
+            if (this._isToday(entry.workDate)) {
+              // A retry may get back a row that a load already lists.
+              if (entry instanceof ServiceEntry) this._services = putFirst(entry, this._services);
+              else this._expenses = putFirst(entry, this._expenses);
+            }
+            this._addToHistory(entry);
+          });
           this._recalculateSummary();
           return true;
         },
@@ -624,12 +679,14 @@ export class DailyFinanceController extends ChangeNotifier {
       DailyFinanceRepositoryException,
       async () => {
         const updated = await update();
-        if (updated instanceof ServiceEntry) {
-          this._services = this._replaceById(this._services, updated);
-        } else {
-          this._expenses = this._replaceById(this._expenses, updated);
-        }
-        this._history = this._replaceById(this._history, updated);
+        this._changeLists(() => {
+          if (updated instanceof ServiceEntry) {
+            this._services = this._replaceById(this._services, updated);
+          } else {
+            this._expenses = this._replaceById(this._expenses, updated);
+          }
+          this._history = this._replaceById(this._history, updated);
+        });
         this._recalculateSummary();
         return true;
       },
@@ -664,14 +721,16 @@ export class DailyFinanceController extends ChangeNotifier {
 
   /** Shows the movement before the backend confirms it; a copy already listed wins. */
   private _acceptLocalMovement(movement: DailyFinancialMovement): void {
-    if (this._isToday(movement.workDate)) {
-      if (movement instanceof ServiceEntry) {
-        this._services = this._mergeByClientOperationId(this._services, [movement]);
-      } else if (movement instanceof ExpenseEntry) {
-        this._expenses = this._mergeByClientOperationId(this._expenses, [movement]);
+    this._changeLists(() => {
+      if (this._isToday(movement.workDate)) {
+        if (movement instanceof ServiceEntry) {
+          this._services = this._mergeByClientOperationId(this._services, [movement]);
+        } else if (movement instanceof ExpenseEntry) {
+          this._expenses = this._mergeByClientOperationId(this._expenses, [movement]);
+        }
       }
-    }
-    this._addToHistory(movement);
+      this._addToHistory(movement);
+    });
     this._recalculateSummary();
   }
 
@@ -683,8 +742,12 @@ export class DailyFinanceController extends ChangeNotifier {
     return list.map((item) => (item.id === updated.id ? updated : item));
   }
 
-  private _withoutId<T extends DailyFinancialMovement>(list: readonly T[], id: string): T[] {
-    return list.filter((item) => item.id !== id);
+  private _withoutMovement<T extends DailyFinancialMovement>(
+    list: readonly T[],
+    id: string,
+    clientOperationId: string,
+  ): T[] {
+    return list.filter((item) => item.id !== id && item.clientOperationId !== clientOperationId);
   }
 
   // Deleting ------------------------------------------------------------------------------------
@@ -700,17 +763,19 @@ export class DailyFinanceController extends ChangeNotifier {
     return this._settle(
       DailyFinanceRepositoryException,
       async () => {
-        if (movement instanceof ServiceEntry) {
-          await this._repository.deleteService(id);
-          this._services = this._withoutId(this._services, id);
-        } else {
-          await this._repository.deleteExpense(id);
-          this._expenses = this._withoutId(this._expenses, id);
-        }
-        this._history = this._withoutId(this._history, id);
+        const clientOperationId = movement.clientOperationId;
+        // First: no sending of its creation may reach the backend after the deletion, nor its
+        // entry, confirmed or not, bring it back at a later load.
+        await this._forgetSafely(clientOperationId);
+        if (movement instanceof ServiceEntry) await this._repository.deleteService(id);
+        else await this._repository.deleteExpense(id);
+        // Any copy goes, local or not: a load read before the deletion may list either.
+        this._changeLists(() => {
+          this._services = this._withoutMovement(this._services, id, clientOperationId);
+          this._expenses = this._withoutMovement(this._expenses, id, clientOperationId);
+          this._history = this._withoutMovement(this._history, id, clientOperationId);
+        });
         this._recalculateSummary();
-        // A confirmed entry of a deleted movement must not bring it back at the next load.
-        await this._discardSyncedSafely([movement.clientOperationId]);
         return true;
       },
       false,

@@ -16,7 +16,6 @@ import {
   type TestUser,
   createTestBackend,
 } from '../../../../backend/testing/test-backend';
-import { createBackendClient } from '../../../core/backend/backend-client';
 import {
   type FaultAction,
   type FaultPlan,
@@ -36,13 +35,18 @@ import { DailyFinanceSyncCoordinator } from './daily-finance-sync-coordinator';
 import { type DailyFinanceOutboxStore } from './hive-daily-finance-outbox-store';
 import { FinanceOperationSyncStatus, PendingFinanceOperation } from './pending-finance-operation';
 import { storedRows } from './testing/finance-backend-fixture';
+import { type MortalRun, appClientOf, mortalRun, mortalStore } from './testing/mortal-store';
 import { outboxStoreIn } from './testing/outbox-world';
+import {
+  type SeededSchedules,
+  runSeededSchedules,
+  scheduleSeeds,
+} from './testing/seeded-schedules';
 
 const SCHEDULE_COUNT = 240;
 const FIRST_SEED = 0x5eed;
 const PARALLEL_SCHEDULES = 6;
 const FAULTY_TIMEOUT_MS = 500;
-const replaySeed = process.env.SYNC_SCHEDULE_SEED as string | undefined;
 
 let backend: TestBackend;
 /** Accounts that sign in on a driver's device mid-attempt; nothing may ever be stored for them. */
@@ -81,36 +85,6 @@ interface Life {
   readonly coordinator: DailyFinanceSyncCoordinator;
   readonly store: DailyFinanceOutboxStore;
   close(): Promise<void>;
-}
-
-const never = () => new Promise<never>(() => undefined);
-
-/**
- * After a crash nothing of that run happens any more: its store calls never return (a write
- * already under way may still land, as on a phone). `onPut` sees every write that is made.
- */
-function mortal(
-  store: DailyFinanceOutboxStore,
-  life: { readonly dead: boolean },
-  onPut: (operation: PendingFinanceOperation) => void,
-): DailyFinanceOutboxStore {
-  const guard =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      if (life.dead) return never();
-      const result = await call(...args);
-      if (life.dead) return never();
-      return result;
-    };
-  return {
-    get: guard((userId, id) => store.get(userId, id)),
-    getForUser: guard((userId) => store.getForUser(userId)),
-    put: guard(async (operation) => {
-      await store.put(operation);
-      onPut(operation);
-    }),
-    delete: guard((userId, id) => store.delete(userId, id)),
-  };
 }
 
 class Schedule {
@@ -152,45 +126,34 @@ class Schedule {
   }
 
   private _boot(): Life {
-    let kill = () => undefined as void;
-    const died = new Promise<void>((resolve) => {
-      kill = resolve;
-    });
-    const life = {
-      dead: false,
-      kill: () => {
-        life.dead = true;
-        kill();
-      },
-    };
+    const life = mortalRun();
     const faults = createFaultInjectingFetch({
       base: backend.fetch,
       decide: (request) => this._decide(request, life),
     });
     // Short time-outs while faults are on (a slow answer is one more fault, and a crashed
     // request's timer ends quickly); a patient client for the final run.
-    const config = backend.config(this._faultsOn ? FAULTY_TIMEOUT_MS : 10_000);
-    const client = createBackendClient(config, {
-      storage: this._storage,
-      fetch: faults.fetch,
-      realtimeTransport: backend.realtimeTransport,
-      autoRefreshToken: false,
-    });
+    const client = appClientOf(
+      backend,
+      this._storage,
+      faults,
+      this._faultsOn ? FAULTY_TIMEOUT_MS : 10_000,
+    );
     const repository = new DailyFinanceRepository(client, { retryReads: false });
     const { store, close } = outboxStoreIn(this._directory);
-    const guarded = mortal(store, life, (operation) => this._notePermanentFailure(operation));
+    const guarded = mortalStore(store, life, (operation) => this._notePermanentFailure(operation));
     return {
       get dead() {
         return life.dead;
       },
-      died,
+      died: life.died,
       store: guarded,
       coordinator: new DailyFinanceSyncCoordinator(guarded, repository),
       close,
     };
   }
 
-  private _decide(request: FaultRequest, life: { dead: boolean; kill: () => void }): FaultPlan {
+  private _decide(request: FaultRequest, life: MortalRun): FaultPlan {
     if (life.dead) return { action: 'crash' };
     const action = this._faultsOn ? pickWeighted(this._random, FAULTS) : 'pass';
     if (action === 'pass' || action.startsWith('drop') || action === 'crashAfterDelivery') {
@@ -370,31 +333,17 @@ function syncingAttempts(entries: readonly PendingFinanceOperation[]): Map<strin
   );
 }
 
-async function runSchedule(seed: number): Promise<void> {
-  const schedule = new Schedule(seed, await backend.createUser());
-  try {
-    await schedule.run();
-  } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(
-      `Fault schedule with seed ${seed} failed (SYNC_SCHEDULE_SEED=${seed}):\n${detail}`,
-    );
-  }
-}
+const SCHEDULES: SeededSchedules = {
+  count: SCHEDULE_COUNT,
+  firstSeed: FIRST_SEED,
+  parallel: PARALLEL_SCHEDULES,
+  replayVariable: 'SYNC_SCHEDULE_SEED',
+  name: 'Fault schedule',
+  run: async (seed) => new Schedule(seed, await backend.createUser()).run(),
+};
 
-it(`delivers every movement exactly once under ${replaySeed ? 'one replayed' : SCHEDULE_COUNT} seeded fault schedules`, async () => {
-  const seeds = replaySeed
-    ? [Number(replaySeed)]
-    : Array.from({ length: SCHEDULE_COUNT }, (_, i) => FIRST_SEED + i);
-  const failures: string[] = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < seeds.length) {
-      const seed = seeds[next++]!;
-      await runSchedule(seed).catch((error: Error) => failures.push(error.message));
-    }
-  };
-  await Promise.all(Array.from({ length: PARALLEL_SCHEDULES }, worker));
+it(`delivers every movement exactly once under ${scheduleSeeds(SCHEDULES).length} seeded fault schedules`, async () => {
+  const failures = await runSeededSchedules(SCHEDULES);
 
   expect(failures).toEqual([]);
   for (const intruder of intruders) {

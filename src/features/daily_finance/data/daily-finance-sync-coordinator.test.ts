@@ -519,6 +519,61 @@ describe('discardSyncedOperations', () => {
   });
 });
 
+describe('forgetOperation', () => {
+  it.each<[string, FaultAction]>([
+    ['confirmed', 'pass'],
+    ['failed', 'refuse'],
+  ])('leaves no entry behind when an attempt that ends %s was under way', async (_case, action) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let sending!: () => void;
+    const sent = new Promise<void>((resolve) => (sending = resolve));
+    const world = device(driver, {
+      decide: (request) =>
+        request.method === 'POST'
+          ? {
+              action,
+              before: () => {
+                sending();
+                return released;
+              },
+            }
+          : 'pass',
+    });
+    const operation = queuedService();
+    await world.coordinator.enqueue(operation);
+
+    const settled: string[] = [];
+    const attempt = world.coordinator
+      .synchronizeForUser(driver.id)
+      .then(() => settled.push('attempt'));
+    await sent;
+    const forgetting = world.coordinator
+      .forgetOperation(driver.id, operation.clientOperationId)
+      .then(() => settled.push('forgotten'));
+    release();
+    await Promise.all([attempt, forgetting]);
+
+    // Forgetting waits for the request that is out, so none reaches the backend after it.
+    expect(settled).toEqual(['attempt', 'forgotten']);
+    expect(await world.coordinator.operationsForUser(driver.id)).toEqual([]);
+    expect(await world.coordinator.synchronizeForUser(driver.id)).toBe(
+      DailyFinanceSyncReport.empty,
+    );
+  });
+
+  it('sends an entry enqueued again after it was forgotten', async () => {
+    const world = device();
+    const operation = queuedService();
+    await world.coordinator.forgetOperation(driver.id, operation.clientOperationId);
+    await world.coordinator.enqueue(operation);
+
+    const report = await world.coordinator.synchronizeForUser(driver.id);
+
+    expect(report.syncedMovements).toHaveLength(1);
+  });
+});
+
 async function until(condition: () => Promise<boolean>): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
 }

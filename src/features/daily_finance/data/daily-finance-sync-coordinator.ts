@@ -7,6 +7,7 @@ import { DailyFinanceSyncReport } from './daily-finance-sync-report';
 import {
   FinanceOperationSyncStatus,
   FinanceOperationType,
+  outboxKey,
   type PendingFinanceOperation,
 } from './pending-finance-operation';
 import { type DailyFinanceOutboxStore } from './hive-daily-finance-outbox-store';
@@ -26,17 +27,37 @@ interface SyncResult {
 const NOTHING_ATTEMPTED: SyncResult = {};
 
 /**
+ * Per outbox, the keys of entries whose movement was deleted. Kept with the outbox rather than
+ * with one coordinator: a coordinator of an earlier session of the same user may still have an
+ * attempt under way when the day of a later one deletes the movement.
+ */
+const forgottenByStore = new WeakMap<DailyFinanceOutboxStore, Set<string>>();
+
+function forgottenIn(store: DailyFinanceOutboxStore): Set<string> {
+  let forgotten = forgottenByStore.get(store);
+  if (!forgotten) {
+    forgotten = new Set();
+    forgottenByStore.set(store, forgotten);
+  }
+  return forgotten;
+}
+
+/**
  * Sends the outbox's creations to the backend and records every attempt's outcome in the
  * outbox. A change of signed-in user ends a run quietly and puts back any entry it had marked,
  * so nothing is sent under another account and nothing stays stuck in `syncing`.
  */
 export class DailyFinanceSyncCoordinator {
   private readonly _inFlight = new Map<string, Promise<SyncResult>>();
+  /** Keys of entries whose movement was deleted: an attempt under way records nothing for them. */
+  private readonly _forgotten: Set<string>;
 
   constructor(
     private readonly _store: DailyFinanceOutboxStore,
     private readonly _repository: DailyFinanceSyncRepository,
-  ) {}
+  ) {
+    this._forgotten = forgottenIn(_store);
+  }
 
   /**
    * Sends every eligible creation of the user, oldest first, or only the one given. A failed
@@ -72,7 +93,21 @@ export class DailyFinanceSyncCoordinator {
   }
 
   enqueue(operation: PendingFinanceOperation): Promise<void> {
+    this._forgotten.delete(operation.key);
     return this._store.put(operation);
+  }
+
+  /**
+   * Removes the entry in whatever state, before its movement, which the backend holds, is
+   * deleted: an entry whose confirmation was lost would otherwise be sent again and bring the
+   * movement back. An attempt under way is waited for (sent after the deletion, it would store
+   * the row anew) and records no outcome.
+   */
+  async forgetOperation(userId: string, clientOperationId: string): Promise<void> {
+    const key = outboxKey(userId, clientOperationId);
+    this._forgotten.add(key);
+    await this._inFlight.get(key);
+    await this._store.delete(userId, clientOperationId);
   }
 
   /** Removes the given entries that the backend confirmed; entries in other states stay. */
@@ -117,7 +152,7 @@ export class DailyFinanceSyncCoordinator {
         attemptCount: stored.attemptCount + 1,
         clearLastError: true,
       });
-      await this._store.put(marked);
+      if (!(await this._record(marked))) return NOTHING_ATTEMPTED;
       syncing = marked;
       if ((await this._repository.currentUserId()) !== userId) {
         await this._restorePendingAfterSessionChange(marked, stored);
@@ -128,7 +163,7 @@ export class DailyFinanceSyncCoordinator {
         stored.type === FinanceOperationType.service
           ? await this._repository.syncServiceCreation(stored)
           : await this._repository.syncExpenseCreation(stored);
-      await this._store.put(
+      await this._record(
         marked.copyWith({
           syncStatus: FinanceOperationSyncStatus.synced,
           isRecoverable: false,
@@ -159,14 +194,27 @@ export class DailyFinanceSyncCoordinator {
         isRecoverable: isRepositoryFailure ? error.kind === 'recoverable' : true,
       });
       try {
-        await this._store.put(failed);
-      } catch {
+        if (!(await this._record(failed))) return NOTHING_ATTEMPTED;
+      } catch (error) {
+        if (error instanceof TypeError || error instanceof ReferenceError) throw error;
         // The outbox cannot be written: the entry keeps its eligible state and is tried again.
       }
       return { failedOperation: failed };
     } catch {
       return NOTHING_ATTEMPTED;
     }
+  }
+
+  /**
+   * Writes an attempt's state unless the entry was forgotten meanwhile; a forgetting that
+   * overtook the write removes it again. Tells whether the entry is still kept.
+   */
+  private async _record(entry: PendingFinanceOperation): Promise<boolean> {
+    if (this._forgotten.has(entry.key)) return false;
+    await this._store.put(entry);
+    if (!this._forgotten.has(entry.key)) return true;
+    await this._store.delete(entry.userId, entry.clientOperationId);
+    return false;
   }
 
   /** Puts the entry back as it was before the attempt, unless someone else moved it since. */
