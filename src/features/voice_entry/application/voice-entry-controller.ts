@@ -118,6 +118,8 @@ export class VoiceEntryController extends ChangeNotifier {
   private _savedMovement: DailyFinancialMovement | undefined;
   private _clientOperationId: string | undefined;
   private _capture = 0;
+  /** Grows only with a start, unlike `_capture`: a cancelled save still shows its outcome. */
+  private _starts = 0;
   private _finished = false;
   private _stopRequested = false;
   private _recognizerDone = false;
@@ -169,6 +171,7 @@ export class VoiceEntryController extends ChangeNotifier {
     if (this._state === VoiceEntryState.processing) return;
 
     this._capture += 1;
+    this._starts += 1;
     const capture = this._capture;
     this._finished = false;
     this._stopRequested = false;
@@ -383,7 +386,10 @@ export class VoiceEntryController extends ChangeNotifier {
     // Every attempt of one capture sends the same id: the outbox and the backend see one creation.
     this._clientOperationId ??= this._finance.createClientOperationId();
     const clientOperationId = this._clientOperationId;
+    const starts = this._starts;
     const added = await this._add(result, clientOperationId);
+    // The movement is the day's either way; a capture started since owns the sheet now.
+    if (starts !== this._starts) return added;
     if (added) {
       this._savedMovement = this._finance.history.find((movement) => !known.has(movement.id));
       this._state = VoiceEntryState.success;

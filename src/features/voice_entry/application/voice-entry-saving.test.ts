@@ -40,6 +40,7 @@ async function dictationDay(options: VoiceDayOptions = {}) {
   return {
     finance: day.finance,
     voice,
+    recognizer,
     dictate,
     rows: day.serviceRows,
     sentOperationIds: day.sentServiceOperationIds,
@@ -86,6 +87,45 @@ describe('VoiceEntryController saving through the day', () => {
       const stored = await rows();
       expect(stored).toHaveLength(1);
       expect(stored[0]).toMatchObject({ client_operation_id: first, amount: 18000 });
+    },
+  );
+
+  it.each([
+    ['stored', {}, 1],
+    ['refused', { wrapStore: failingFirstWrite }, 0],
+  ])(
+    'keeps a new capture untouched by the late answer of a cancelled save (%s)',
+    async (_case, options, storedCount) => {
+      const { voice, recognizer, finance, rows } = await dictationDay(options);
+      const addService = finance.addService.bind(finance);
+      let release!: () => void;
+      const answerHeld = new Promise<void>((resolve) => (release = resolve));
+      let saveSent!: () => void;
+      const saving = new Promise<void>((resolve) => (saveSent = resolve));
+      // The day answers only once the test lets it: a slow answer, the save itself untouched.
+      finance.addService = async (values) => {
+        const added = addService(values);
+        saveSent();
+        await answerHeld;
+        return added;
+      };
+
+      await voice.startListening();
+      recognizer.startsListening();
+      recognizer.hears('servicio uber 25 mil efectivo');
+      const firstCapture = voice.stopListening();
+      await saving;
+      await voice.cancel('sheet-dismissed');
+      await voice.startListening();
+      recognizer.startsListening();
+      release();
+      await firstCapture;
+
+      expect(voice.state).toBe(VoiceEntryState.listening);
+      expect(voice.message).toBeUndefined();
+      expect(voice.result).toBeUndefined();
+      expect(voice.savedMovement).toBeUndefined();
+      expect(await rows()).toHaveLength(storedCount);
     },
   );
 
