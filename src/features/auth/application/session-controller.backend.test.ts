@@ -94,9 +94,7 @@ async function openLink(link: string): Promise<string> {
 }
 
 async function lastLinkTo(email: string): Promise<string> {
-  const response = await backend.fetch(
-    `${backend.url}/mailbox/v1/messages?to=${encodeURIComponent(email)}`,
-  );
+  const response = await backend.fetch(backend.mailboxUrl(email));
   const messages = (await response.json()) as { link: string }[];
   return messages[messages.length - 1]!.link;
 }

@@ -113,9 +113,7 @@ describe('AuthRepository against the local backend', () => {
     const client = repositoryWith({}).client;
     await new AuthRepository(client, { recoveryRedirectUrl: redirect }).sendPasswordRecovery(email);
 
-    const response = await backend.fetch(
-      `${backend.url}/mailbox/v1/messages?to=${encodeURIComponent(email)}`,
-    );
+    const response = await backend.fetch(backend.mailboxUrl(email));
     const messages = (await response.json()) as { link: string }[];
     const link = new URL(messages[messages.length - 1]!.link);
     expect(link.searchParams.get('type')).toBe('recovery');
