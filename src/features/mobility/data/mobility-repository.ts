@@ -1,5 +1,9 @@
 import { type BackendClient, sharedBackend } from '../../../core/backend/backend-client';
-import { RepositoryGuard } from '../../../core/backend/repository-guard';
+import {
+  RepositoryGuard,
+  SESSION_UNAVAILABLE_MESSAGE,
+} from '../../../core/backend/repository-guard';
+import { type SessionUser, sessionUserOf } from '../../../core/backend/signed-in-user';
 import { sqlWorkDate } from '../../../core/dates/sql-work-date';
 import type { RecordMap } from '../../../core/records/record-readers';
 import { bogotaCalendarDate, bogotaNow } from '../domain/bogota-time';
@@ -29,6 +33,14 @@ export class MobilityRepositoryException extends Error {
   }
 }
 
+/**
+ * An expired session that cannot be renewed offline: the driver is still known, so the device's
+ * copy and the built-in calendar answer as for any read without connection.
+ */
+class SessionUnreachable extends Error {
+  override readonly name = 'SessionUnreachable';
+}
+
 const LOAD_FAILED = 'No pudimos cargar tu configuración de movilidad.';
 const SAVE_FAILED = 'No pudimos guardar tu configuración de movilidad.';
 const RULES_UNAVAILABLE_MESSAGE = 'No pudimos verificar Pico y Placa.';
@@ -56,6 +68,7 @@ export interface MobilityRepositoryOptions {
  * device's copy or the official calendar the application carries, in that order of preference.
  */
 export class MobilityRepository {
+  private readonly _client: BackendClient;
   private readonly _guard: RepositoryGuard<MobilityRepositoryException>;
   private readonly _dataSource: MobilityDataSource;
   private readonly _cache: MobilityCache;
@@ -67,6 +80,7 @@ export class MobilityRepository {
     client: BackendClient = sharedBackend().client,
     options: MobilityRepositoryOptions = {},
   ) {
+    this._client = client;
     this._guard = new RepositoryGuard(
       client,
       MobilityRepositoryException,
@@ -90,11 +104,13 @@ export class MobilityRepository {
   }
 
   async loadConfiguration(): Promise<MobilityConfiguration | undefined> {
-    const userId = await this._requireUserId();
+    const user = await this._requireUserId();
+    const { userId } = user;
     this._usedCachedPreference = false;
     let configuration: MobilityConfiguration | undefined;
     let row: MobilityRow | undefined;
     try {
+      if (!user.reachable) throw new SessionUnreachable();
       row = await this._dataSource.selectPreference(userId);
       configuration = row === undefined ? undefined : MobilityConfiguration.fromMap(row);
     } catch (error) {
@@ -181,7 +197,8 @@ export class MobilityRepository {
 
   /** The rules of today's Bogotá date for the configuration's city and class. */
   async loadRulesForToday(configuration: MobilityConfiguration): Promise<TrafficRestrictionRule[]> {
-    const userId = await this._requireUserId();
+    const user = await this._requireUserId();
+    const { userId } = user;
     const today = bogotaCalendarDate(bogotaNow(this._clock));
     const { cityCode, vehicleType } = configuration;
     const coveredByOfficialCalendar = isOfficialCalendarCase(cityCode, vehicleType);
@@ -195,6 +212,7 @@ export class MobilityRepository {
     this._lastRuleSource = TrafficRestrictionSource.remote;
     let backendFailed = false;
     try {
+      if (!user.reachable) throw new SessionUnreachable();
       const rows = await this._dataSource.selectRulesForPeriod(cityCode, vehicleType.databaseValue);
       const backendRules = rows.map((row) => TrafficRestrictionRule.fromMap(row));
       if (backendRules.length > 0 && this._matchesOfficialCalendar(configuration, backendRules)) {
@@ -262,8 +280,11 @@ export class MobilityRepository {
     return rules.filter((rule) => sqlWorkDate(rule.restrictionDate) === dateText);
   }
 
-  private _requireUserId(): Promise<string> {
-    return this._guard.userId();
+  /** The signed-in driver, also while the session cannot be renewed for lack of connection. */
+  private async _requireUserId(): Promise<SessionUser> {
+    const user = await sessionUserOf(this._client);
+    if (!user) throw new MobilityRepositoryException(SESSION_UNAVAILABLE_MESSAGE);
+    return user;
   }
 
   private async _cachedConfiguration(userId: string): Promise<MobilityConfiguration | undefined> {

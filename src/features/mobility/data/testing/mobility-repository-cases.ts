@@ -53,6 +53,8 @@ export function mobilityRepositoryCases(): void {
   const world = mobilityWorld();
   const { device } = world;
 
+  type MobilityUser = NonNullable<Awaited<ReturnType<typeof world.driver>>['user']>;
+
   async function driver(options: MobilityDriverOptions = {}) {
     const fixture = await world.driver(options);
     return { ...fixture, user: fixture.user! };
@@ -380,6 +382,61 @@ export function mobilityRepositoryCases(): void {
       await expect(signedOut.repository.loadConfiguration()).rejects.toMatchObject({
         message: SESSION_UNAVAILABLE,
       });
+    });
+  });
+
+  describe('with an expired session and no connection', () => {
+    afterEach(() => jest.useRealTimers());
+
+    /** Settles work that waits out the client's renewal back-off, moving fake time along. */
+    async function drive<T>(work: Promise<T>): Promise<T> {
+      let settled = false;
+      const done = () => (settled = true);
+      work.then(done, done);
+      while (!settled) await jest.advanceTimersByTimeAsync(1_000);
+      return work;
+    }
+
+    /** The driver's phone after a night away, offline: the stored access token has expired. */
+    async function offlineAfterTheNight(user: MobilityUser) {
+      const offline = await driver({ user, decide: () => 'refuse' });
+      const key = world.backend.config().sessionStorageKey;
+      const stored = JSON.parse(offline.storage.items.get(key)!) as Record<string, unknown>;
+      const expiresAt = Math.floor(Date.now() / 1000) - 60;
+      offline.storage.items.set(key, JSON.stringify({ ...stored, expires_at: expiresAt }));
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      expect((await drive(offline.client.auth.getSession())).error?.name).toBe(
+        'AuthRetryableFetchError',
+      );
+      return offline;
+    }
+
+    it.each([
+      ['its copy', true, 'cache'],
+      ['the built-in calendar when nothing was kept', false, 'bundledOfficial'],
+    ] as const)('still knows the driver and answers from %s', async (_case, kept, source) => {
+      const { user, repository } = await driver();
+      if (kept) {
+        await repository.saveConfiguration(
+          MEDELLIN_CITY_CODE,
+          undefined,
+          4,
+          RestrictionVehicleType.particular,
+        );
+        await repository.loadRulesForToday(privateCar);
+      }
+      const offline = await offlineAfterTheNight(user);
+
+      const loading = drive(offline.repository.loadConfiguration());
+      await (kept
+        ? expect(loading).resolves.toEqual(privateCar)
+        : expect(loading).rejects.toMatchObject({ message: LOAD_FAILED }));
+      expect(offline.repository.usedCachedPreference).toBe(kept);
+      const rules = await drive(offline.repository.loadRulesForToday(privateCar));
+      expect(rules.map((rule) => [...rule.restrictedPlateDigits])).toEqual([[1, 4]]);
+      expect(offline.repository.lastRuleSource).toBe(source);
+      // Nothing left without the driver's token: only the renewal was tried.
+      expect(offline.faults.log.filter(({ url }) => !url.includes('/auth/v1/token'))).toEqual([]);
     });
   });
 
