@@ -29,4 +29,14 @@ export function buildWeb(
   if (result.status !== 0) {
     throw new Error(`Web export into ${outputDir} failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // As `npm run build:web` does: the manifest and the offline worker beside the app's export.
+  if (projectRoot !== REPO_ROOT) return;
+  const worker = spawnSync('npx', ['tsx', 'scripts/service-worker.ts', outputDir], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (worker.status !== 0) {
+    throw new Error(`Service worker for ${outputDir} failed:\n${worker.stdout}\n${worker.stderr}`);
+  }
 }

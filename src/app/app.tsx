@@ -7,6 +7,7 @@ import { SessionController, SessionScope } from '../features/auth';
 import { DailyFinanceRepository, HiveDailyFinanceOutboxStore } from '../features/daily_finance';
 import { RouteErrorBoundary } from '../features/error/presentation/route-error-boundary';
 import { ThemedAppFrame } from '../shared/theme/themed-app-frame';
+import { AppUpdateOffer } from './app-update-offer';
 import { AuthGate } from './gate/auth-gate';
 import { AuthNoticeCarrier } from './gate/auth-gate-model';
 
@@ -27,6 +28,7 @@ export function RutavoApp({ minimumSplashDuration }: RutavoAppProps) {
         <RouteErrorBoundary>
           <SessionRoot minimumSplashDuration={minimumSplashDuration} />
         </RouteErrorBoundary>
+        <AppUpdateOffer />
       </ThemedApp>
     </AppearanceScope>
   );
@@ -63,8 +65,12 @@ function GateHost({
   const [noticeCarrier] = useState(() => new AuthNoticeCarrier());
   const authenticatedUser = controller.isAuthenticated ? controller.userId : undefined;
   const generation = controller.sessionGeneration;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new repository per authenticated user.
-  const repository = useMemo(() => new DailyFinanceRepository(), [authenticatedUser, generation]);
+  // Reads are not retried: offline, the day shows what the device holds at once.
+  const repository = useMemo(
+    () => new DailyFinanceRepository(undefined, { retryReads: false }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new repository per authenticated user.
+    [authenticatedUser, generation],
+  );
   return (
     <AuthGate
       key={`auth-gate-${generation}-${controller.isPasswordRecovery ? 'true' : 'false'}`}

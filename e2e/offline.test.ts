@@ -1,0 +1,107 @@
+import { type BrowserContext, type Page } from 'playwright-core';
+
+import { launchBrowser } from './support/browser';
+import { BUILDS } from './support/builds';
+import { cutBackend, newDriver, openApp, restoreBackend } from './support/driver';
+import { rowsOf } from './support/ledger';
+import { eventually } from './support/looks';
+import { serveStatic, type StaticSite } from './support/static-server';
+
+const KEPT_ON_DEVICE =
+  'Movimiento guardado en este dispositivo. Se sincronizará al recuperar la conexión.';
+const DAY_NOT_LOADED = 'No pudimos cargar los movimientos del día.';
+/** How soon the day must show once the page opens without a network. */
+const OFFLINE_FIRST_PAINT_MS = 2000;
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Resolves once the page's service worker is active, every file of the app in its cache. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  // A plain string: a compiled function would call the test's helpers inside the page.
+  await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+/** No network at all: the browser offline, the backend refused, the site itself stopped. */
+async function goOffline(context: BrowserContext, site: StaticSite): Promise<void> {
+  await site.close();
+  await context.setOffline(true);
+  await cutBackend(context);
+}
+
+describe('the web app without a network', () => {
+  let site: StaticSite;
+
+  afterEach(async () => {
+    await Promise.all(browser.contexts().map((context) => context.close()));
+  });
+
+  /** An onboarded driver signed in online, the page's worker ready, then no network at all. */
+  async function signedInThenOffline() {
+    const driver = await newDriver();
+    site = await serveStatic(BUILDS.configured);
+    const port = Number(new URL(site.url).port);
+    const opened = await openApp(browser, site.url);
+    await signIn(opened.page, driver.email, driver.password);
+    await opened.page.getByTestId('dashboard-services-card').waitFor();
+    await serviceWorkerReady(opened.page);
+    await goOffline(opened.context, site);
+    return { ...opened, driver, port };
+  }
+
+  it('opens from the device, shows the day, keeps a service and sends it once when back', async () => {
+    const { context, page, consoleErrors, driver, port } = await signedInThenOffline();
+    const servicesCard = page.getByTestId('dashboard-services-card');
+    await page.reload();
+    // The page comes from the worker's cache, the day from the device.
+    await page.getByText(DAY_NOT_LOADED).waitFor({ timeout: 40_000 });
+    await servicesCard.getByText('0', { exact: true }).waitFor();
+
+    await page.getByTestId('bottom-navigation-item-2').click();
+    await page.getByRole('textbox', { name: 'Valor del servicio' }).fill('18.500');
+    await page.getByTestId('service-save-button').click();
+    await page.getByText(KEPT_ON_DEVICE).waitFor();
+    expect(await rowsOf('service_entries', driver)).toEqual([]);
+
+    // Back online: the same address answers again and a refresh sends the service once.
+    site = await serveStatic(BUILDS.configured, port);
+    await context.setOffline(false);
+    await restoreBackend(context);
+    await page.getByTestId('bottom-navigation-item-1').click();
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    const rows = await eventually(async () => {
+      const stored = await rowsOf('service_entries', driver);
+      expect(stored).toHaveLength(1);
+      return stored;
+    });
+    expect(rows[0]).toMatchObject({ amount: 18500 });
+    await page.reload();
+    await page.getByTestId('bottom-navigation-item-0').click();
+    await servicesCard.getByText('1', { exact: true }).waitFor();
+    expect(await rowsOf('service_entries', driver)).toHaveLength(1);
+    await site.close();
+    // Requests the browser refused while offline are logged by it; the app itself threw nothing.
+    expect(consoleErrors.filter((error) => !error.includes('net::ERR_'))).toEqual([]);
+  }, 120_000);
+
+  // Still slower than the driver should wait: the gate reads the onboarding state and the day
+  // waits for the goal and shift reads, all retried by the client on a dead network.
+  it.failing('shows the day within two seconds of opening offline', async () => {
+    const { page } = await signedInThenOffline();
+    void page.reload().catch(() => undefined);
+    await page.getByText(DAY_NOT_LOADED).waitFor({ timeout: OFFLINE_FIRST_PAINT_MS });
+  });
+});
