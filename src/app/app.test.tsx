@@ -13,6 +13,16 @@ import { RutavoApp } from './app';
 const mockGateMounts = jest.fn();
 let mockAppearance: AppearanceController | undefined;
 
+interface MockSessionState {
+  isAuthenticated: boolean;
+  userId: string | undefined;
+  sessionGeneration: number;
+  isPasswordRecovery: boolean;
+}
+/** How the run's session starts, and the session the root created. */
+let mockSessionStart: Partial<MockSessionState> = {};
+const mockSessions: { change(values: Partial<MockSessionState>): void }[] = [];
+
 // The root's own work: the appearance in force and the gate's lifetime. What the gate decides is
 // tested with the gate.
 jest.mock('./gate/auth-gate', () => {
@@ -36,14 +46,20 @@ jest.mock('../features/auth', () => {
     '../core/observable/change-notifier',
   );
   class MockSessionController extends ChangeNotifier {
-    readonly isAuthenticated = false;
-    readonly userId = undefined;
-    readonly sessionGeneration = 0;
-    readonly isPasswordRecovery = false;
+    isAuthenticated = false;
+    userId: string | undefined = undefined;
+    sessionGeneration = 0;
+    isPasswordRecovery = false;
     readonly outboxStore: unknown;
     constructor(mockDependencies: { outboxStore: unknown }) {
       super();
       this.outboxStore = mockDependencies.outboxStore;
+      Object.assign(this, mockSessionStart);
+      mockSessions.push(this);
+    }
+    change(values: Partial<MockSessionState>) {
+      Object.assign(this, values);
+      this.notifyListeners();
     }
   }
   return {
@@ -66,6 +82,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   deviceScheme.mockReturnValue('light');
   mockGateMounts.mockClear();
+  mockSessionStart = {};
 });
 
 function pageBackground(): unknown {
@@ -98,5 +115,73 @@ describe('RutavoApp', () => {
     await waitFor(() => expect(pageBackground()).toBe('#F5F7FA'));
     expect(screen.getByText('gate')).toBeTruthy();
     expect(mockGateMounts).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the gate across session changes', () => {
+  const nobody = { isAuthenticated: false, userId: undefined, isPasswordRecovery: false };
+  const driver = { isAuthenticated: true, userId: 'driver-a', isPasswordRecovery: false };
+
+  it.each([
+    {
+      change: 'a recovery link opened with nobody signed in',
+      start: { ...nobody, sessionGeneration: 1 },
+      next: { sessionGeneration: 2, isPasswordRecovery: true },
+      gates: 1,
+    },
+    {
+      change: 'the end of that recovery',
+      start: { ...nobody, sessionGeneration: 2, isPasswordRecovery: true },
+      next: { sessionGeneration: 3, isPasswordRecovery: false },
+      gates: 1,
+    },
+    {
+      change: 'a token refresh',
+      start: { ...driver, sessionGeneration: 1 },
+      next: { sessionGeneration: 1 },
+      gates: 1,
+    },
+    {
+      change: 'a sign-in',
+      start: { ...nobody, sessionGeneration: 1 },
+      next: { ...driver, sessionGeneration: 2 },
+      gates: 2,
+    },
+    {
+      change: 'a sign-out',
+      start: { ...driver, sessionGeneration: 1 },
+      next: { ...nobody, sessionGeneration: 2 },
+      gates: 2,
+    },
+    {
+      change: 'a recovery link opened while signed in',
+      start: { ...driver, sessionGeneration: 1 },
+      next: { ...nobody, isPasswordRecovery: true },
+      gates: 2,
+    },
+    {
+      change: 'another user',
+      start: { ...driver, sessionGeneration: 1 },
+      next: { ...driver, userId: 'driver-b', sessionGeneration: 2 },
+      gates: 2,
+    },
+    {
+      change: 'a sign-out and a sign-in of the same driver before the next render',
+      start: { ...driver, sessionGeneration: 1 },
+      next: [
+        { ...nobody, sessionGeneration: 2 },
+        { ...driver, sessionGeneration: 3 },
+      ],
+      gates: 2,
+    },
+  ])('$change builds $gates gate(s)', async ({ start, next, gates }) => {
+    mockSessionStart = start;
+    render(<RutavoApp minimumSplashDuration={1400} />);
+    await waitFor(() => expect(mockGateMounts).toHaveBeenCalledTimes(1));
+    act(() => {
+      for (const values of Array.isArray(next) ? next : [next]) mockSessions.at(-1)!.change(values);
+    });
+    expect(screen.getByText('gate')).toBeTruthy();
+    expect(mockGateMounts).toHaveBeenCalledTimes(gates);
   });
 });

@@ -7,8 +7,8 @@ import { SessionController, SessionScope } from '../features/auth';
 import { DailyFinanceRepository, HiveDailyFinanceOutboxStore } from '../features/daily_finance';
 import { RouteErrorBoundary } from '../features/error/presentation/route-error-boundary';
 import { ThemedAppFrame } from '../shared/theme/themed-app-frame';
-import { AppUpdateOffer } from './app-update-offer';
 import { AuthGate } from './gate/auth-gate';
+import { AuthGateIdentity } from './gate/auth-gate-identity';
 import { AuthNoticeCarrier } from './gate/auth-gate-model';
 
 export interface RutavoAppProps {
@@ -28,7 +28,6 @@ export function RutavoApp({ minimumSplashDuration }: RutavoAppProps) {
         <RouteErrorBoundary>
           <SessionRoot minimumSplashDuration={minimumSplashDuration} />
         </RouteErrorBoundary>
-        <AppUpdateOffer />
       </ThemedApp>
     </AppearanceScope>
   );
@@ -55,25 +54,23 @@ function SessionRoot({ minimumSplashDuration }: RutavoAppProps) {
 
 /**
  * A fresh gate (and a fresh finance repository) whenever the authenticated user changes: the key
- * carries the session generation, which every such change moves on, and the recovery flag.
+ * carries the session generation, which every such change moves on, and the recovery flag. Other
+ * announcements keep the gate, which follows the session itself.
  */
 function GateHost({
   controller,
   minimumSplashDuration,
 }: RutavoAppProps & { readonly controller: SessionController<HiveDailyFinanceOutboxStore> }) {
-  useListenable(controller);
+  const [identity] = useState(() => new AuthGateIdentity(controller));
+  useEffect(() => () => identity.dispose(), [identity]);
+  useListenable(identity);
   const [noticeCarrier] = useState(() => new AuthNoticeCarrier());
-  const authenticatedUser = controller.isAuthenticated ? controller.userId : undefined;
-  const generation = controller.sessionGeneration;
-  // Reads are not retried: offline, the day shows what the device holds at once.
-  const repository = useMemo(
-    () => new DailyFinanceRepository(undefined, { retryReads: false }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new repository per authenticated user.
-    [authenticatedUser, generation],
-  );
+  const gateKey = identity.key;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new repository per authenticated user.
+  const repository = useMemo(() => new DailyFinanceRepository(), [gateKey]);
   return (
     <AuthGate
-      key={`auth-gate-${generation}-${controller.isPasswordRecovery ? 'true' : 'false'}`}
+      key={gateKey}
       dailyFinanceRepository={repository}
       dailyFinanceOutboxStore={controller.outboxStore}
       minimumSplashDuration={minimumSplashDuration}
