@@ -78,9 +78,7 @@ async function recoveryLink(storage: MemoryStorage, token?: string): Promise<str
   await device(storage).client.auth.resetPasswordForEmail(email, {
     redirectTo: BackendConfig.passwordRecoveryRedirectUrl,
   });
-  const response = await backend.fetch(
-    `${backend.url}/mailbox/v1/messages?to=${encodeURIComponent(email)}`,
-  );
+  const response = await backend.fetch(backend.mailboxUrl(email));
   const [message] = (await response.json()) as { link: string }[];
   const link = new URL(message!.link);
   if (token !== undefined) link.searchParams.set('token', token);
