@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import type * as VoiceEntryModule from '../../voice_entry';
 
 import {
   createTestBackend,
@@ -26,6 +29,20 @@ import { FakeAppNavigator } from '../../../shared/navigation/testing/fake-app-na
 import { renderInAppFrame } from '../../../shared/theme/testing/app-frame-testing';
 import { MovementEditorPage } from './movement-editor-route';
 import { RegisterHubScreen } from './register-hub-screen';
+
+/** What the register tab hands the voice card to open the editor with. */
+let mockVoiceEdit: ((movement: DailyFinancialMovement) => void) | undefined;
+
+jest.mock('../../voice_entry', () => {
+  const actual = jest.requireActual<typeof VoiceEntryModule>('../../voice_entry');
+  return {
+    ...actual,
+    VoiceEntryLauncher: (props: VoiceEntryModule.VoiceEntryLauncherProps) => {
+      mockVoiceEdit = props.onEdit;
+      return <actual.VoiceEntryLauncher {...props} />;
+    },
+  };
+});
 
 const SERVICE_AMOUNT_REQUIRED = 'Ingresa un valor de servicio mayor que cero.';
 const SERVICE_SAVED = 'Servicio guardado correctamente.';
@@ -416,5 +433,45 @@ describe('RegisterHubScreen, editing', () => {
 
     expect(screen.getByText('Sincroniza el servicio antes de editarlo.')).toBeTruthy();
     expect(register.navigator.pops).toEqual([]);
+  });
+});
+
+describe('RegisterHubScreen, editing after a voice save', () => {
+  it('shows what the editor closes with although the shell dropped the covered tab meanwhile', async () => {
+    const register = await openRegister();
+    await register.controller.addService({
+      amount: 14000,
+      clientOperationId: register.controller.createClientOperationId(),
+      platform: DriverPlatformType.uber,
+      paymentMethod: PaymentMethodType.efectivo,
+      settlementStatus: SettlementStatus.available,
+      note: 'Por voz',
+    });
+    const saved = register.controller.services[0]!;
+    let cover: (covered: boolean) => void = () => undefined;
+    // The shell builds only the page on top: the editor's page takes the tab's place.
+    function Shell() {
+      const [covered, setCovered] = useState(false);
+      cover = setCovered;
+      return covered ? null : <RegisterHubScreen />;
+    }
+    renderInAppFrame(
+      <AppNavigatorScope navigator={register.navigator}>
+        <DailyFinanceScope controller={register.controller}>
+          <Shell />
+        </DailyFinanceScope>
+      </AppNavigatorScope>,
+    );
+
+    act(() => mockVoiceEdit!(saved));
+    expect(register.navigator.pushes.map((push) => push.args)).toEqual([{ movement: saved }]);
+    act(() => cover(true));
+    expect(screen.queryByText('Registro manual')).toBeNull();
+    await act(async () => {
+      register.navigator.pushes[0]!.complete('Servicio actualizado');
+      cover(false);
+      await Promise.resolve();
+    });
+    expect(await screen.findByText('Servicio actualizado')).toBeTruthy();
   });
 });

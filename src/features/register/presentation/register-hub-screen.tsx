@@ -200,10 +200,12 @@ export function RegisterHubScreen({ movement }: RegisterHubScreenProps) {
   const openEditor = useCallback(
     (saved: DailyFinancialMovement) => {
       void openMovementEditor(navigator, saved).then((result) => {
-        if (mounted.current && result !== undefined) messages.show(result);
+        // Not tied to this screen: the shell drops a tab while a page covers it, so the tab that
+        // opened the editor is gone when it closes, and the app's message bar outlives it.
+        if (result !== undefined) messages.show(result);
       });
     },
-    [messages, mounted, navigator],
+    [messages, navigator],
   );
 
   const form =
