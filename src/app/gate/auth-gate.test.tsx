@@ -272,6 +272,33 @@ describe('AuthGate onboarding resolution', () => {
     expect(screen.queryByTestId('protected-area')).toBeNull();
   });
 
+  it('retries marking the introduction seen on a later build after the save failed', async () => {
+    const mockedSetItem = jest.mocked(AsyncStorage.setItem);
+    const storedSetItem = mockedSetItem.getMockImplementation()!;
+    let failing = true;
+    mockedSetItem.mockImplementation((key, value) =>
+      failing && key === INTRODUCTION_SEEN_KEY
+        ? Promise.reject(new Error('io'))
+        : storedSetItem(key, value),
+    );
+    try {
+      const session = signedIn();
+      renderGate(session);
+      await advance(1400);
+      await settle(() => undefined);
+      expect(screen.getByTestId('protected-area')).toBeTruthy();
+      expect(await AsyncStorage.getItem(INTRODUCTION_SEEN_KEY)).toBeNull();
+
+      failing = false;
+      // A token refresh: the same screen, built again.
+      await settle(() => session.change({}));
+      expect(screen.getByTestId('protected-area')).toBeTruthy();
+      expect(await AsyncStorage.getItem(INTRODUCTION_SEEN_KEY)).toBe('true');
+    } finally {
+      mockedSetItem.mockImplementation(storedSetItem);
+    }
+  });
+
   it('marks the introduction seen for a driver who signed in on a fresh device', async () => {
     renderGate(signedIn());
     await advance(1400);

@@ -67,9 +67,11 @@ export function AuthGate({
   const screen = model.screenFor(session);
 
   const signedInBranch = model.reachesSignedInBranch(session);
+  // After every build, not only when the screen changes: a save that failed is retried by the
+  // next build, also while the protected area stays in place.
   useEffect(() => {
     if (signedInBranch) model.markIntroductionSeenForAuthenticatedUser();
-  }, [model, signedInBranch, screen]);
+  });
 
   switch (screen) {
     case 'splash':
