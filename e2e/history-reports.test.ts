@@ -224,6 +224,50 @@ describe('a chart bucket of the reports', () => {
   );
 });
 
+/** The `data-testid` of the focused element and whether its focus is drawn. */
+function focused(page: Page): Promise<{ id: string | null; drawn: boolean }> {
+  return page.evaluate(`(() => {
+    const element = document.activeElement;
+    const style = element ? getComputedStyle(element) : undefined;
+    return {
+      id: element ? element.getAttribute('data-testid') : null,
+      drawn: !!style && (style.outlineStyle !== 'none' || style.boxShadow !== 'none'),
+    };
+  })()`);
+}
+
+describe('a chart bucket from the keyboard', () => {
+  it('is reached with Tab after the period chips, shows its focus, and Enter shows its details', async () => {
+    const { page } = await openApp(web().browser, web().site.url, {
+      signedInAs: driver,
+      path: '/reports',
+      viewport: VIEWPORTS[1],
+    });
+    await reportShown(page, 'last7Days');
+    await page.getByTestId('report-period-last7Days').focus();
+    // In reading order the buckets come after the chips, the goal card's action and the totals;
+    // a page with far more stops than that before them would be its own fault.
+    const passed: (string | null)[] = [];
+    while (passed.length < 40) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      if (now.id === 'financial-interval-0') {
+        expect(now.drawn).toBe(true);
+        break;
+      }
+      passed.push(now.id);
+    }
+    expect(passed.length).toBeLessThan(40);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).id).toBe('financial-interval-1');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selected-daily-report').waitFor();
+    expect(await page.getByTestId('financial-interval-1').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  });
+});
+
 /**
  * The texts inside `selector` that do not fit their box (ellipsised or clipped). A plain string:
  * a compiled function could call the test's helpers inside the page.
