@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import type * as ReactNative from 'react-native';
 
 import { MainShellBackController } from '../../shared/navigation/main-shell-back-controller';
 import { MainShellBackScope } from '../../shared/navigation/main-shell-scopes';
 import type * as Navigator from '../../shared/navigation/app-navigator';
-import { renderInAppFrame } from '../../shared/theme/testing/app-frame-testing';
+import type * as DialogHostModule from '../../shared/components/dialog-host';
+import { renderInAppFrame, TEST_SAFE_AREA } from '../../shared/theme/testing/app-frame-testing';
+import { ThemedAppFrame } from '../../shared/theme/themed-app-frame';
 import { ProtectedArea } from './protected-area';
 
 jest.mock('../shell/tab-screens', () => {
@@ -13,15 +15,27 @@ jest.mock('../shell/tab-screens', () => {
   const { AppNavigatorScope } = jest.requireActual<typeof Navigator>(
     '../../shared/navigation/app-navigator',
   );
+  const { useDialogHost } = jest.requireActual<typeof DialogHostModule>(
+    '../../shared/components/dialog-host',
+  );
   function Home() {
     const navigator = AppNavigatorScope.of();
+    const dialogs = useDialogHost();
     return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void navigator.push('/vehicle/documents')}
-      >
-        <Text>Tab 0</Text>
-      </Pressable>
+      <>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void navigator.push('/vehicle/documents')}
+        >
+          <Text>Tab 0</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void dialogs.show(() => <Text>Meta diaria</Text>)}
+        >
+          <Text>Abrir meta</Text>
+        </Pressable>
+      </>
     );
   }
   const tab = (index: number) =>
@@ -48,14 +62,18 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function renderArea() {
-  const backController = new MainShellBackController();
-  renderInAppFrame(
+function area(backController: MainShellBackController) {
+  return (
     <MainShellBackScope controller={backController}>
       <ProtectedArea backController={backController} />
-    </MainShellBackScope>,
+    </MainShellBackScope>
   );
+}
+
+async function renderArea() {
+  const view = renderInAppFrame(area(new MainShellBackController()));
   await screen.findByText('Tab 0');
+  return view;
 }
 
 async function back() {
@@ -90,5 +108,22 @@ describe('the back gesture in the signed-in area', () => {
     await back();
     expect(await screen.findByText('Tab 0')).toBeTruthy();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the signed-in area ending', () => {
+  it('takes the dialogs its screens opened with it', async () => {
+    const view = await renderArea();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir meta' }));
+    expect(await screen.findByText('Meta diaria')).toBeTruthy();
+
+    // The session ended: the gate shows another screen in the area's place.
+    view.rerender(
+      <ThemedAppFrame brightness="dark" safeAreaMetrics={TEST_SAFE_AREA}>
+        <Text>Iniciar sesión</Text>
+      </ThemedAppFrame>,
+    );
+    expect(await screen.findByText('Iniciar sesión')).toBeTruthy();
+    expect(screen.queryByText('Meta diaria')).toBeNull();
   });
 });

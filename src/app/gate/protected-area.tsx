@@ -2,6 +2,7 @@ import { type NavigationContainerRef, type ParamListBase } from '@react-navigati
 import { useEffect, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { DialogHostProvider } from '../../shared/components/dialog-host';
 import { type MainShellBackController } from '../../shared/navigation/main-shell-back-controller';
 import { ProtectedNavigator } from '../router/protected-navigator';
 
@@ -31,5 +32,12 @@ export function ProtectedArea({
     },
     [],
   );
-  return <ProtectedNavigator navigationRef={navigationRef} />;
+  // The signed-in screens' dialogs live and die with this area: one left open when the session
+  // ends (an expired session, a sign-out elsewhere) must not stay over the next screen holding
+  // the last driver's controllers.
+  return (
+    <DialogHostProvider>
+      <ProtectedNavigator navigationRef={navigationRef} />
+    </DialogHostProvider>
+  );
 }
