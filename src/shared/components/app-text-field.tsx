@@ -19,6 +19,7 @@ export function AppTextField({
   style,
   onFocus,
   onBlur,
+  accessibilityLabel,
   ...props
 }: AppTextFieldProps) {
   const theme = useAppTheme();
@@ -28,6 +29,11 @@ export function AppTextField({
     <TextInput
       mode="outlined"
       {...props}
+      // The floating label is drawn beside the input, not tied to it: without this the field has
+      // no accessible name on the web.
+      accessibilityLabel={
+        accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined)
+      }
       onFocus={(event) => {
         setFocused(true);
         onFocus?.(event);

@@ -193,7 +193,6 @@ function AuthForm({ authRepository, notice }: AuthScreenProps) {
           <View>
             <AppTextField
               label="Nombre completo"
-              accessibilityLabel="Nombre completo"
               leadingIcon="account"
               value={fullName}
               onChangeText={setFullName}
@@ -212,7 +211,6 @@ function AuthForm({ authRepository, notice }: AuthScreenProps) {
           <AppTextField
             ref={emailField}
             label="Correo electrónico"
-            accessibilityLabel="Correo electrónico"
             leadingIcon="email-outline"
             value={email}
             onChangeText={setEmail}
@@ -235,7 +233,6 @@ function AuthForm({ authRepository, notice }: AuthScreenProps) {
           <PasswordField
             ref={passwordField}
             label="Contraseña"
-            accessibilityLabel="Contraseña"
             leadingIcon="lock-outline"
             showLabel="Mostrar contraseña"
             hideLabel="Ocultar contraseña"

@@ -187,7 +187,6 @@ function NewPasswordForm({
       <View>
         <PasswordField
           label="Nueva contraseña"
-          accessibilityLabel="Nueva contraseña"
           leadingIcon="lock-outline"
           showLabel="Mostrar nueva contraseña"
           hideLabel="Ocultar nueva contraseña"
@@ -207,7 +206,6 @@ function NewPasswordForm({
         <PasswordField
           ref={confirmationField}
           label="Confirmar contraseña"
-          accessibilityLabel="Confirmar contraseña"
           leadingIcon="lock-reset"
           showLabel="Mostrar confirmación"
           hideLabel="Ocultar confirmación"
