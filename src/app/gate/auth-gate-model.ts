@@ -24,8 +24,9 @@ export interface GateSession {
 }
 
 /**
- * Where the password-changed notice waits for the sign-in screen. Ending recovery changes the
- * session's user, which replaces the gate, so the notice must outlive the gate that set it.
+ * Where the password-changed notice waits for the sign-in screen. Ending recovery signs out the
+ * user the link applied; should that ever name a new gate, the notice still outlives the gate
+ * that set it.
  */
 export class AuthNoticeCarrier {
   notice: string | undefined;
