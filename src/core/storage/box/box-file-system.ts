@@ -5,6 +5,8 @@
 export interface BoxFileSystem {
   /** Tells two file systems apart, so one box per name is open in each. */
   readonly id: string;
+  /** Other pages of the app (browser tabs) open these same files: boxes are handed over. */
+  readonly sharedAcrossPages?: boolean;
   /** Creates the directory, with its parents, when missing. */
   prepare(): Promise<void>;
   exists(name: string): Promise<boolean>;

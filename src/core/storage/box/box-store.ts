@@ -2,9 +2,11 @@ import type { Box } from './box';
 import type { BoxFileSystem } from './box-file-system';
 import type { OpenFileBoxOptions } from './file-box';
 import { openFileBox } from './file-box';
+import { canHandOverBoxes, HandOverBox } from './hand-over-box';
 import { openPlatformBoxFileSystem } from './platform-box-file-system';
 
 const openBoxes = new Map<string, Promise<Box>>();
+const sharedBoxes = new Map<string, Promise<Box>>();
 const closingBoxes = new Map<string, Promise<void>>();
 const preparedFileSystems = new Map<string, Promise<void>>();
 let platformFileSystem: Promise<BoxFileSystem> | undefined;
@@ -20,7 +22,11 @@ export function openBox(
 ): Promise<Box> {
   if (fileSystem === undefined) {
     platformFileSystem ??= openPlatformBoxFileSystem();
-    return platformFileSystem.then((platform) => openBox(name, platform, options));
+    return platformFileSystem.then((platform) =>
+      platform.sharedAcrossPages === true && canHandOverBoxes()
+        ? openSharedBox(name, platform, options)
+        : openBox(name, platform, options),
+    );
   }
   const registryKey = `${fileSystem.id}\u0000${name}`;
   const existing = openBoxes.get(registryKey);
@@ -47,6 +53,33 @@ export function openBox(
   // A failed open is not kept: the next open tries again.
   opening.catch(() => {
     if (openBoxes.get(registryKey) === opening) openBoxes.delete(registryKey);
+  });
+  return opening;
+}
+
+/**
+ * The application's boxes where other tabs open the same files: one hand-over box per name in
+ * this page, which takes the file box over from another tab whenever it writes.
+ */
+function openSharedBox(
+  name: string,
+  fileSystem: BoxFileSystem,
+  options: Omit<OpenFileBoxOptions, 'onClosing'>,
+): Promise<Box> {
+  const registryKey = `${fileSystem.id}\u0000${name}`;
+  const existing = sharedBoxes.get(registryKey);
+  if (existing !== undefined) return existing;
+  const opening: Promise<Box> = HandOverBox.open(
+    name,
+    fileSystem,
+    () => openBox(name, fileSystem, options),
+    () => {
+      if (sharedBoxes.get(registryKey) === opening) sharedBoxes.delete(registryKey);
+    },
+  );
+  sharedBoxes.set(registryKey, opening);
+  opening.catch(() => {
+    if (sharedBoxes.get(registryKey) === opening) sharedBoxes.delete(registryKey);
   });
   return opening;
 }

@@ -9,6 +9,7 @@ const STORE = 'files';
  */
 export class IndexedDbBoxFileSystem implements BoxFileSystem {
   readonly id: string;
+  readonly sharedAcrossPages = true;
   private _database: Promise<IDBDatabase> | undefined;
 
   constructor(

@@ -8,6 +8,7 @@ import { acquireWebLock } from './web-lock';
  */
 export class OpfsBoxFileSystem implements BoxFileSystem {
   readonly id = 'opfs';
+  readonly sharedAcrossPages = true;
 
   constructor(private readonly _directory: () => Promise<FileSystemDirectoryHandle>) {}
 
