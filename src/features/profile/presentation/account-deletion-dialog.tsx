@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { AppTextButton } from '../../../shared/components/app-text-button';
@@ -41,50 +41,53 @@ function AccountDeletionDialog({
       testID="delete-account-dialog"
     >
       <Dialog.Icon icon="alert-outline" color={errorText} />
-      <Dialog.Title style={[styles.title, { color: theme.rutavo.bodyText }]}>
-        Eliminar cuenta permanentemente
-      </Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <Text variant="bodyMedium" style={{ color: theme.rutavo.bodyText }}>
-          Esta acción es permanente. Se eliminarán tu cuenta y todos tus datos asociados, y no
-          podrán recuperarse.
-        </Text>
-        <Text variant="bodyMedium" style={[styles.bold, { color: theme.rutavo.bodyText }]}>
-          Escribe ELIMINAR para confirmar.
-        </Text>
-        <AppTextField
-          accessibilityLabel="Escribe ELIMINAR para confirmar"
-          placeholder={DELETION_WORD}
-          value={typed}
-          onChangeText={setTyped}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          testID="delete-account-confirmation-field"
-        />
-      </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        <AppTextButton
-          onPress={() => onAnswer(false)}
-          style={styles.target}
-          testID="cancel-account-deletion"
-        >
-          Cancelar
-        </AppTextButton>
-        <Button
-          mode="contained"
-          buttonColor={DELETE_FILL}
-          textColor={BrandColors.white}
-          disabled={!confirmed}
-          onPress={() => onAnswer(true)}
-          style={styles.target}
-          contentStyle={styles.target}
-          testID="confirm-account-deletion"
-        >
-          Eliminar para siempre
-        </Button>
-      </Dialog.Actions>
+      {/* The kit's dialog is an unnamed plain box in the browser; this makes it a named dialog. */}
+      <View role="dialog" aria-modal aria-label="Eliminar cuenta permanentemente">
+        <Dialog.Title style={[styles.title, { color: theme.rutavo.bodyText }]}>
+          Eliminar cuenta permanentemente
+        </Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text variant="bodyMedium" style={{ color: theme.rutavo.bodyText }}>
+            Esta acción es permanente. Se eliminarán tu cuenta y todos tus datos asociados, y no
+            podrán recuperarse.
+          </Text>
+          <Text variant="bodyMedium" style={[styles.bold, { color: theme.rutavo.bodyText }]}>
+            Escribe ELIMINAR para confirmar.
+          </Text>
+          <AppTextField
+            accessibilityLabel="Escribe ELIMINAR para confirmar"
+            placeholder={DELETION_WORD}
+            value={typed}
+            onChangeText={setTyped}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            testID="delete-account-confirmation-field"
+          />
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <AppTextButton
+            onPress={() => onAnswer(false)}
+            style={styles.target}
+            testID="cancel-account-deletion"
+          >
+            Cancelar
+          </AppTextButton>
+          <Button
+            mode="contained"
+            buttonColor={DELETE_FILL}
+            textColor={BrandColors.white}
+            disabled={!confirmed}
+            onPress={() => onAnswer(true)}
+            style={styles.target}
+            contentStyle={styles.target}
+            testID="confirm-account-deletion"
+          >
+            Eliminar para siempre
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
