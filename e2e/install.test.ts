@@ -8,7 +8,7 @@ import { WEB_MANIFEST } from '../scripts/web-manifest';
 import { launchBrowser } from './support/browser';
 import { BUILDS } from './support/builds';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { newDriver, openApp } from './support/driver';
+import { newDriver, openApp, seriousAccessibilityFindings } from './support/driver';
 import { serveStatic, type StaticSite } from './support/static-server';
 
 /** Resolves once the page's service worker is active, every file of the app in its cache. */
@@ -96,40 +96,49 @@ describe('a new version of the web app', () => {
     rmSync(exportDir, { recursive: true, force: true });
   });
 
+  let published = 0;
+
   /** The same app published again with a changed page, its worker generated anew. */
-  async function publishNewVersion(): Promise<void> {
+  async function publishNewVersion(): Promise<string> {
+    published += 1;
+    const version = `next-${published}`;
     const page = join(exportDir, 'index.html');
     const html = readFileSync(page, 'utf8');
     writeFileSync(
       page,
-      html.replace('<head>', '<head><meta name="rutavo-build" content="next" />'),
+      html.replace('<head>', `<head><meta name="rutavo-build" content="${version}" />`),
     );
     await generateServiceWorker(exportDir);
+    return `meta[name="rutavo-build"][content="${version}"]`;
   }
 
-  it('is offered with "Actualizar", loads only when chosen, and then once', async () => {
-    const driver = await newDriver();
-    const { page } = await openApp(browser, site.url, { signedInAs: driver });
-    await page.getByTestId('dashboard-services-card').waitFor();
-    await serviceWorkerReady(page);
-    // Gone with the first reload, whatever caused it.
-    await page.evaluate('window.rutavoPageBeforeUpdate = true');
-    let loads = 0;
-    page.on('load', () => (loads += 1));
+  it.each(['dark', 'light'] as const)(
+    'is offered with "Actualizar" in the %s theme, loads only when chosen, and then once',
+    async (theme) => {
+      const driver = await newDriver();
+      const { page } = await openApp(browser, site.url, { signedInAs: driver, theme });
+      await page.getByTestId('dashboard-services-card').waitFor();
+      await serviceWorkerReady(page);
+      // Gone with the first reload, whatever caused it.
+      await page.evaluate('window.rutavoPageBeforeUpdate = true');
+      let loads = 0;
+      page.on('load', () => (loads += 1));
 
-    await publishNewVersion();
-    // What the browser does when the driver comes back to the tab.
-    await page.evaluate("document.dispatchEvent(new Event('visibilitychange'))");
-    const offer = page.getByTestId('app-update-offer');
-    await offer.getByText('Hay una versión nueva de Rutavo.').waitFor();
-    expect(await page.evaluate('window.rutavoPageBeforeUpdate === true')).toBe(true);
-    expect(await page.locator('meta[name="rutavo-build"]').count()).toBe(0);
+      const newPage = await publishNewVersion();
+      // What the browser does when the driver comes back to the tab.
+      await page.evaluate("document.dispatchEvent(new Event('visibilitychange'))");
+      const offer = page.getByTestId('app-update-offer');
+      await offer.getByText('Hay una versión nueva de Rutavo.').waitFor();
+      expect(await page.evaluate('window.rutavoPageBeforeUpdate === true')).toBe(true);
+      expect(await page.locator(newPage).count()).toBe(0);
+      expect(await seriousAccessibilityFindings(page)).toEqual([]);
 
-    await offer.getByRole('button', { name: 'Actualizar' }).click();
-    await page.locator('meta[name="rutavo-build"]').waitFor({ state: 'attached' });
-    await page.getByTestId('dashboard-services-card').waitFor();
-    expect(await page.evaluate('window.rutavoPageBeforeUpdate === undefined')).toBe(true);
-    expect(loads).toBe(1);
-    await expect(offer.count()).resolves.toBe(0);
-  });
+      await offer.getByRole('button', { name: 'Actualizar' }).click();
+      await page.locator(newPage).waitFor({ state: 'attached' });
+      await page.getByTestId('dashboard-services-card').waitFor();
+      expect(await page.evaluate('window.rutavoPageBeforeUpdate === undefined')).toBe(true);
+      expect(loads).toBe(1);
+      await expect(offer.count()).resolves.toBe(0);
+    },
+  );
 });
