@@ -7,6 +7,7 @@ import { SessionController, SessionScope } from '../features/auth';
 import { DailyFinanceRepository, HiveDailyFinanceOutboxStore } from '../features/daily_finance';
 import { RouteErrorBoundary } from '../features/error/presentation/route-error-boundary';
 import { ThemedAppFrame } from '../shared/theme/themed-app-frame';
+import { AppUpdateOffer } from './app-update-offer';
 import { AuthGate } from './gate/auth-gate';
 import { AuthGateIdentity } from './gate/auth-gate-identity';
 import { AuthNoticeCarrier } from './gate/auth-gate-model';
@@ -28,6 +29,7 @@ export function RutavoApp({ minimumSplashDuration }: RutavoAppProps) {
         <RouteErrorBoundary>
           <SessionRoot minimumSplashDuration={minimumSplashDuration} />
         </RouteErrorBoundary>
+        <AppUpdateOffer />
       </ThemedApp>
     </AppearanceScope>
   );
@@ -66,8 +68,12 @@ function GateHost({
   useListenable(identity);
   const [noticeCarrier] = useState(() => new AuthNoticeCarrier());
   const gateKey = identity.key;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new repository per authenticated user.
-  const repository = useMemo(() => new DailyFinanceRepository(), [gateKey]);
+  // Reads are not retried: offline, the day shows what the device holds at once.
+  const repository = useMemo(
+    () => new DailyFinanceRepository(undefined, { retryReads: false }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new repository per authenticated user.
+    [gateKey],
+  );
   return (
     <AuthGate
       key={gateKey}

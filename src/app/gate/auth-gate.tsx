@@ -35,7 +35,9 @@ function defaultDependencies(): AuthGateDependencies {
   return {
     introduction: new IntroductionPreferences(),
     onboardingCompletion: new OnboardingCompletionPreferences(),
-    driverOnboarding: new DriverOnboardingRepository(),
+    // Without an answer the device's own flag decides; retrying a dead network only keeps the
+    // splash up.
+    driverOnboarding: new DriverOnboardingRepository(undefined, undefined, { retryReads: false }),
     authRepository: new AuthRepository(),
   };
 }

@@ -45,8 +45,10 @@ function createController({
       : undefined;
   return new DailyFinanceController({
     repository: finance,
-    workSessionsRepository: new WorkSessionsRepository(),
-    preferencesRepository: new FinancialPreferencesRepository(),
+    // The day waits for these two reads; on a dead network the client's retries would keep it
+    // on the spinner long after the device could show what it holds.
+    workSessionsRepository: new WorkSessionsRepository(undefined, { retryReads: false }),
+    preferencesRepository: new FinancialPreferencesRepository(undefined, { retryReads: false }),
     syncCoordinator: coordinator,
     userId: coordinator ? userId : undefined,
   });

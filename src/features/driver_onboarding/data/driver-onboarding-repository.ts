@@ -44,10 +44,14 @@ export class DriverOnboardingRepository {
   private readonly _source: SupabaseDriverOnboardingDataSource;
   private readonly _guard: RepositoryGuard<DriverOnboardingRepositoryException>;
 
-  constructor(client?: BackendClient, clock: () => Date = () => new Date()) {
+  constructor(
+    client?: BackendClient,
+    clock: () => Date = () => new Date(),
+    options: { readonly retryReads?: boolean } = {},
+  ) {
     this._client = client ?? sharedBackend().client;
     this._clock = clock;
-    this._source = new SupabaseDriverOnboardingDataSource(this._client);
+    this._source = new SupabaseDriverOnboardingDataSource(this._client, options.retryReads ?? true);
     this._guard = new RepositoryGuard(
       this._client,
       DriverOnboardingRepositoryException,

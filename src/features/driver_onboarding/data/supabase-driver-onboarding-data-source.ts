@@ -3,13 +3,18 @@ import { type Row } from '../domain/driver-profile';
 
 /** The profile tables' queries; failures are the client's raw errors. */
 export class SupabaseDriverOnboardingDataSource {
-  constructor(private readonly _client: BackendClient) {}
+  constructor(
+    private readonly _client: BackendClient,
+    /** Whether reads take the client's automatic retries on transport failures. */
+    private readonly _retryReads = true,
+  ) {}
 
   async fetchOne(table: string, userId: string): Promise<Row | undefined> {
     const { data, error } = await this._client
       .from(table)
       .select('*')
       .eq('user_id', userId)
+      .retry(this._retryReads)
       .maybeSingle<Row>();
     if (error) throw error;
     return data ?? undefined;
