@@ -97,9 +97,9 @@ describe('the web app without a network', () => {
     expect(consoleErrors.filter((error) => !error.includes('net::ERR_'))).toEqual([]);
   }, 120_000);
 
-  // Still slower than the driver should wait: the gate reads the onboarding state and the day
-  // waits for the goal and shift reads, all retried by the client on a dead network.
-  it.failing('shows the day within two seconds of opening offline', async () => {
+  // The gate's onboarding read and the day's goal and shift reads are not retried, so a dead
+  // network answers at once and the device's own data shows.
+  it('shows the day within two seconds of opening offline', async () => {
     const { page } = await signedInThenOffline();
     void page.reload().catch(() => undefined);
     await page.getByText(DAY_NOT_LOADED).waitFor({ timeout: OFFLINE_FIRST_PAINT_MS });
