@@ -75,68 +75,71 @@ function PasswordRecoveryDialog({
       onDismiss={() => onClose(false)}
       style={[styles.dialog, { backgroundColor: theme.rutavo.card.background }]}
     >
-      <Dialog.Title style={[styles.title, { color: theme.rutavo.bodyText }]}>
-        Recuperar contraseña
-      </Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <Text variant="bodyMedium" style={{ color: theme.rutavo.mutedText }}>
-          Te enviaremos un enlace seguro para establecer una contraseña nueva.
-        </Text>
-        <View>
-          <AppTextField
-            label="Correo electrónico"
-            accessibilityLabel="Correo electrónico"
-            leadingIcon="email-outline"
-            value={email}
-            onChangeText={setEmail}
-            disabled={isSending}
-            error={fieldError !== undefined}
-            autoFocus={initialEmail.length === 0}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            returnKeyType="send"
-            onSubmitEditing={() => void send()}
-            testID="recovery-email-field"
-          />
-          <FieldMessage message={fieldError} />
-        </View>
-        {errorMessage !== undefined && (
-          <Text
-            accessibilityLiveRegion="polite"
-            style={{ color: errorTextColor(theme) }}
-            testID="recovery-error-message"
-          >
-            {errorMessage}
+      {/* The kit's dialog is an unnamed plain box in the browser; this makes it a named dialog. */}
+      <View role="dialog" aria-modal aria-label="Recuperar contraseña">
+        <Dialog.Title style={[styles.title, { color: theme.rutavo.bodyText }]}>
+          Recuperar contraseña
+        </Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text variant="bodyMedium" style={{ color: theme.rutavo.mutedText }}>
+            Te enviaremos un enlace seguro para establecer una contraseña nueva.
           </Text>
-        )}
-      </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        <AppTextButton disabled={isSending} onPress={() => onClose(false)} style={styles.target}>
-          Cancelar
-        </AppTextButton>
-        <Button
-          mode="contained"
-          buttonColor={BrandColors.blue}
-          textColor={BrandColors.white}
-          disabled={isSending}
-          onPress={() => void send()}
-          style={styles.target}
-          contentStyle={styles.target}
-          testID="send-recovery-button"
-        >
-          {isSending ? 'Enviando...' : 'Enviar enlace'}
-        </Button>
-      </Dialog.Actions>
+          <View>
+            <AppTextField
+              label="Correo electrónico"
+              leadingIcon="email-outline"
+              value={email}
+              onChangeText={setEmail}
+              disabled={isSending}
+              error={fieldError !== undefined}
+              autoFocus={initialEmail.length === 0}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="send"
+              onSubmitEditing={() => void send()}
+              testID="recovery-email-field"
+            />
+            <FieldMessage message={fieldError} />
+          </View>
+          {errorMessage !== undefined && (
+            <Text
+              accessibilityLiveRegion="polite"
+              style={{ color: errorTextColor(theme) }}
+              testID="recovery-error-message"
+            >
+              {errorMessage}
+            </Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <AppTextButton disabled={isSending} onPress={() => onClose(false)} style={styles.target}>
+            Cancelar
+          </AppTextButton>
+          <Button
+            mode="contained"
+            buttonColor={BrandColors.blue}
+            textColor={BrandColors.white}
+            disabled={isSending}
+            onPress={() => void send()}
+            style={styles.target}
+            contentStyle={styles.target}
+            testID="send-recovery-button"
+          >
+            {isSending ? 'Enviando...' : 'Enviar enlace'}
+          </Button>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 24, maxWidth: 420, width: '92%', alignSelf: 'center' },
-  title: { fontWeight: '800' },
+  // The named wrapper, as the dialog's first child, already takes the kit's top margin.
+  title: { fontWeight: '800', marginTop: 0 },
   content: { gap: 14 },
   actions: { flexWrap: 'wrap', gap: 8 },
   target: { minHeight: 48, justifyContent: 'center' },

@@ -94,41 +94,46 @@ function SelectDialog<T extends SelectOption>({
       onDismiss={onDismiss}
       style={[styles.dialog, { backgroundColor: theme.rutavo.card.background }]}
     >
-      <Dialog.Title style={[styles.title, { color: theme.rutavo.bodyText }]}>{title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.options}>
-          {options.map((option) => {
-            const selected = option === value;
-            return (
-              <Pressable
-                key={option.label}
-                onPress={() => onChosen(option)}
-                accessibilityRole="radio"
-                accessibilityState={{ selected, checked: selected }}
-                aria-checked={selected}
-                style={({ pressed }) => [
-                  styles.option,
-                  {
-                    backgroundColor: selected ? withAlpha(BrandColors.blue, 0.14) : 'transparent',
-                    borderColor: selected
-                      ? withAlpha(BrandColors.blue, 0.5)
-                      : theme.rutavo.card.borderColor,
-                  },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.optionLabel, { color: theme.rutavo.bodyText }]}>
-                  {option.label}
-                </Text>
-                <AppIcon
-                  name={selected ? 'check-circle' : 'circle-outline'}
-                  color={selected ? BrandColors.blue : theme.rutavo.mutedText}
-                />
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </Dialog.ScrollArea>
+      {/* The kit's dialog is an unnamed plain box in the browser; this makes it a named dialog. */}
+      <View role="dialog" aria-modal aria-label={title}>
+        <Dialog.Title style={[styles.title, { color: theme.rutavo.bodyText }]}>
+          {title}
+        </Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.options}>
+            {options.map((option) => {
+              const selected = option === value;
+              return (
+                <Pressable
+                  key={option.label}
+                  onPress={() => onChosen(option)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
+                  style={({ pressed }) => [
+                    styles.option,
+                    {
+                      backgroundColor: selected ? withAlpha(BrandColors.blue, 0.14) : 'transparent',
+                      borderColor: selected
+                        ? withAlpha(BrandColors.blue, 0.5)
+                        : theme.rutavo.card.borderColor,
+                    },
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={[styles.optionLabel, { color: theme.rutavo.bodyText }]}>
+                    {option.label}
+                  </Text>
+                  <AppIcon
+                    name={selected ? 'check-circle' : 'circle-outline'}
+                    color={selected ? BrandColors.blue : theme.rutavo.mutedText}
+                  />
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </View>
     </Dialog>
   );
 }
@@ -146,7 +151,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   pressed: { opacity: 0.85 },
   dialog: { borderRadius: 24, maxWidth: 420, width: '90%', alignSelf: 'center' },
-  title: { fontWeight: '800' },
+  // The named wrapper, as the dialog's first child, already takes the kit's top margin.
+  title: { fontWeight: '800', marginTop: 0 },
   scrollArea: { paddingHorizontal: 16, borderColor: 'transparent' },
   options: { gap: 8, paddingVertical: 8 },
   option: {
