@@ -612,8 +612,8 @@ describe.each(VIEWPORTS)('a new driver’s first day at $width×$height', (viewp
     expect(await rowsOfUser(userId)).toEqual({});
     // The device then signs out a session whose user is gone: the backend may refuse that, and
     // the browser logs the refusal; nothing else may fail.
-    const afterDeletion = (line: string) => line !== '403 POST /auth/v1/logout';
-    expect(refused.filter(afterDeletion)).toEqual([]);
+    const otherThanTheLogout = (line: string) => line !== '403 POST /auth/v1/logout';
+    expect(refused.filter(otherThanTheLogout)).toEqual([]);
     expect(
       unexpected(consoleErrors).filter((text) => !text.includes('status of 403 (Forbidden)')),
     ).toEqual([]);
