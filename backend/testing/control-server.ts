@@ -163,6 +163,10 @@ export async function runControlServer(): Promise<void> {
       keys,
       port: 0,
       poolSize,
+      // The run's gateways share this one process, which a cold start or a burst of clones can
+      // keep busy for seconds: a worker's request must not be dropped for headers it did send.
+      // Idle floods are tried against gateways of their own, with tight limits.
+      connectionLimits: { headersTimeoutMs: 120_000, requestTimeoutMs: 300_000 },
       log,
     });
     stacks.set(name, { stack, url: databaseUrl(serverUrl, name), role: authenticatorRole });
