@@ -55,7 +55,10 @@ export const nodeFetch: typeof fetch = (input, init = {}) => {
     const headers: Record<string, string> = {};
     for (const [name, value] of headerPairs(init.headers)) headers[name.toLowerCase()] = value;
     if (payload) headers['content-length'] = String(payload.length);
-    const outgoing = httpRequest(url, { method: init.method ?? 'GET', headers }, (incoming) => {
+    // A fresh connection per request: a kept-alive socket the gateway closes after its idle
+    // time-out, just as a test reuses it after a pause, fails the request with "socket hang up".
+    const options = { method: init.method ?? 'GET', headers, agent: false } as const;
+    const outgoing = httpRequest(url, options, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
