@@ -1,4 +1,4 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
 import {
   completeOnboarding,
@@ -12,12 +12,10 @@ import {
   signInScreen,
   signUp,
 } from './support/accounts';
-import { launchBrowser } from './support/browser';
-import { BUILDS } from './support/builds';
 import { userIdOf } from './support/database';
 import { e2eBackend, newDriver, openApp } from './support/driver';
 import { clean, LOOKS, lookAt, PHONE_DARK, type Look } from './support/looks';
-import { serveStatic, type StaticSite } from './support/static-server';
+import { servedApp } from './support/served-app';
 
 // The local backend sends recovery links back only to the web app's known origin (its development
 // server's address), so the browser is shown this file's build under that origin. Playwright
@@ -36,28 +34,19 @@ const WRONG_CREDENTIALS = 'El correo o la contraseña no son correctos.';
 // The backend answers a spent link as it does an expired one.
 const SPENT_LINK = 'El enlace de recuperación venció. Solicita uno nuevo.';
 
-let browser: Browser;
-let site: StaticSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await serveStatic(BUILDS.configured);
-});
-
-afterAll(async () => {
-  await site.close();
-  await browser.close();
-});
+const app = servedApp();
 
 function open(look: Look = PHONE_DARK) {
-  return openApp(browser, KNOWN_WEB_ORIGIN, {
+  return openApp(app.browser, KNOWN_WEB_ORIGIN, {
     viewport: look.viewport,
     theme: look.theme,
     beforeLoad: async (context) => {
       await context.grantPermissions(['local-network-access'], { origin: KNOWN_WEB_ORIGIN });
       await context.route(`${KNOWN_WEB_ORIGIN}/**`, async (route) => {
         const asked = new URL(route.request().url());
-        const response = await route.fetch({ url: `${site.url}${asked.pathname}${asked.search}` });
+        const response = await route.fetch({
+          url: `${app.site.url}${asked.pathname}${asked.search}`,
+        });
         await route.fulfill({ response });
       });
     },
