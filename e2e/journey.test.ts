@@ -1,17 +1,7 @@
+import { createServer } from 'node:net';
+
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-// The app's own pure rules say what the Pico y Placa chip must read at this moment of the week.
-import { bogotaNow } from '../src/features/mobility/domain/bogota-time';
-import {
-  MEDELLIN_CITY_CODE,
-  officialMedellinRulesForPeriod,
-} from '../src/features/mobility/domain/medellin-official-calendar';
-import {
-  evaluateTrafficRestriction,
-  TrafficRestrictionSource,
-  TrafficRestrictionStatus,
-} from '../src/features/mobility/domain/traffic-restriction-evaluation';
-import { RestrictionVehicleType } from '../src/features/mobility/domain/traffic-restriction-rule';
 import {
   completeOnboarding,
   MEDELLIN_DRIVER,
@@ -22,6 +12,8 @@ import {
   signUp,
   type Credentials,
 } from './support/accounts';
+import { launchBrowser, screenshot } from './support/browser';
+import { BUILDS } from './support/builds';
 import { bogotaDay, pickDate, shownDay, storedDay } from './support/calendar';
 import { rowsOfUser, userIdOf } from './support/database';
 import {
@@ -35,10 +27,9 @@ import {
   type Viewport,
 } from './support/driver';
 import { eventually, settled } from './support/looks';
-import { launchBrowser, screenshot } from './support/browser';
-import { BUILDS } from './support/builds';
-import { serveStatic, type StaticSite } from './support/static-server';
+import { expectedChipLabel, MEDELLIN_CITY_CODE } from './support/pico-y-placa';
 import { endOfSpeech, installSpeechStandIn, say } from './support/speech-stand-in';
+import { serveStatic, type StaticSite } from './support/static-server';
 
 // The local backend accepts sign-ups whose e-mailed link leads back to the web app's known
 // origin only (its development server's port), so the journey is served there.
@@ -46,10 +37,28 @@ const KNOWN_WEB_ORIGIN_PORT = 8081;
 
 const app = {} as { browser: Browser; site: StaticSite };
 
+/** Whether nothing listens on the port yet: a probe server opens and closes there. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+// Another file served on the same port (the sign-up journey of auth-onboarding) keeps it while
+// it runs; this one waits its turn rather than failing.
+const PORT_WAIT_MS = 8 * 60_000;
+
 beforeAll(async () => {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  while (!(await portIsFree(KNOWN_WEB_ORIGIN_PORT))) {
+    if (Date.now() > deadline) throw new Error(`Port ${KNOWN_WEB_ORIGIN_PORT} stayed taken`);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
   app.browser = await launchBrowser();
   app.site = await serveStatic(BUILDS.configured, KNOWN_WEB_ORIGIN_PORT);
-});
+}, PORT_WAIT_MS + 60_000);
 
 afterAll(async () => {
   await app.site?.close();
@@ -82,28 +91,6 @@ function tab(page: Page, index: number) {
 
 async function atAddress(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
-}
-
-const CHIP_LABELS: Partial<Record<TrafficRestrictionStatus, string>> = {
-  [TrafficRestrictionStatus.restricted]: 'Pico y Placa · Restringido ahora',
-  [TrafficRestrictionStatus.allowed]: 'Pico y Placa · Permitido ahora',
-  [TrafficRestrictionStatus.noRestrictionDay]: 'Pico y Placa · Sin restricción hoy',
-};
-
-/** What the chip must read now for a Medellín private car whose plate ends in `digit`. */
-function expectedChipLabel(digit: number): string {
-  const evaluation = evaluateTrafficRestriction(
-    {
-      cityCode: MEDELLIN_CITY_CODE,
-      vehicleType: RestrictionVehicleType.particular,
-      plateLastDigit: digit,
-      plateFirstDigit: undefined,
-    },
-    bogotaNow(),
-    officialMedellinRulesForPeriod(RestrictionVehicleType.particular),
-    TrafficRestrictionSource.remote,
-  );
-  return CHIP_LABELS[evaluation.status] ?? 'Pico y Placa · Sin datos';
 }
 
 /** The day's figures as the dashboard shows them. */
@@ -506,9 +493,10 @@ describe.each(VIEWPORTS)('a new driver’s first day at $width×$height', (viewp
       await page.reload();
       await item.getByText('Restan 5000 km').waitFor();
       expect(new URL(page.url()).pathname).toBe('/vehicle/maintenance');
+      // Back from the reloaded page still returns to the shell, on the tab it was opened from.
       await page.goBack();
-      await tab(page, 0).waitFor();
-      expect(['/home', '/profile']).toContain(new URL(page.url()).pathname);
+      await atAddress(page, '/profile');
+      await page.getByTestId('profile-vehicle-maintenance').waitFor();
     },
   );
 

@@ -1,17 +1,5 @@
 import { type Page } from 'playwright-core';
 
-// The app's own pure rules say what the chip must read at this moment of the week.
-import { bogotaNow } from '../src/features/mobility/domain/bogota-time';
-import {
-  MEDELLIN_CITY_CODE,
-  officialMedellinRulesForPeriod,
-} from '../src/features/mobility/domain/medellin-official-calendar';
-import {
-  evaluateTrafficRestriction,
-  TrafficRestrictionSource,
-  TrafficRestrictionStatus,
-} from '../src/features/mobility/domain/traffic-restriction-evaluation';
-import { RestrictionVehicleType } from '../src/features/mobility/domain/traffic-restriction-rule';
 import {
   e2eBackend,
   newDriver,
@@ -20,31 +8,10 @@ import {
   seriousAccessibilityFindings,
   VIEWPORTS,
 } from './support/driver';
+import { expectedChipLabel, MEDELLIN_CITY_CODE } from './support/pico-y-placa';
 import { LOOKS, servedApp } from './support/served-app';
 
 const app = servedApp();
-
-const CHIP_LABELS: Partial<Record<TrafficRestrictionStatus, string>> = {
-  [TrafficRestrictionStatus.restricted]: 'Pico y Placa · Restringido ahora',
-  [TrafficRestrictionStatus.allowed]: 'Pico y Placa · Permitido ahora',
-  [TrafficRestrictionStatus.noRestrictionDay]: 'Pico y Placa · Sin restricción hoy',
-};
-
-/** What the chip must read now for a Medellín private car whose plate ends in `digit`. */
-function expectedChipLabel(digit: number): string {
-  const evaluation = evaluateTrafficRestriction(
-    {
-      cityCode: MEDELLIN_CITY_CODE,
-      vehicleType: RestrictionVehicleType.particular,
-      plateLastDigit: digit,
-      plateFirstDigit: undefined,
-    },
-    bogotaNow(),
-    officialMedellinRulesForPeriod(RestrictionVehicleType.particular),
-    TrafficRestrictionSource.remote,
-  );
-  return CHIP_LABELS[evaluation.status] ?? 'Pico y Placa · Sin datos';
-}
 
 function radio(page: Page, group: string, option: string) {
   return page
