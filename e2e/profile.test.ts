@@ -135,16 +135,7 @@ it.each(LOOKS)(
 
     await page.getByTestId('profile-appearance-option').click();
     await page.getByTestId('appearance-dialog').waitFor();
-    const { findings, ...seen } = await lookAt(page, 'profile-appearance-dialog', look);
-    // Known fault of the appearance dialog, reported to its owners: its options are radios whose
-    // checked state is not announced in a browser (no aria-checked). Only that finding is set aside.
-    expect({
-      ...seen,
-      findings: findings.filter(
-        (finding) =>
-          !(finding.startsWith('aria-required-attr:') && finding.includes('aria-label="Oscuro"')),
-      ),
-    }).toEqual(clean(look));
+    expect(await lookAt(page, 'profile-appearance-dialog', look)).toEqual(clean(look));
     // Choosing the appearance already in use closes the dialog and changes nothing.
     await page.getByTestId(`appearance-option-${look.theme}`).click();
     await page.getByTestId('appearance-dialog').waitFor({ state: 'detached' });

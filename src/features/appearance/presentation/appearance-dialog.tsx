@@ -89,6 +89,8 @@ function AppearanceOption({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      // The web drops the native checked state, and a radio without it is not one.
+      aria-checked={selected}
       accessibilityLabel={label}
       testID={testID}
       style={({ pressed }) => [
