@@ -9,7 +9,7 @@ import { AppTextButton } from '../../../shared/components/app-text-button';
 import { StatusBadge } from '../../../shared/components/status-badge';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
-import { blend, readableOn, readableOnTint } from '../../../shared/theme/readable-color';
+import { blend, readableOn } from '../../../shared/theme/readable-color';
 import { type DailyFinanceController, formatCopAmount } from '../../daily_finance';
 import {
   evaluateFinancialHealth,
@@ -82,7 +82,9 @@ export const FinancialHealthCard = memo(function FinancialHealthCard({
           <StatusBadge
             label={level.label}
             icon="circle"
-            color={readableOnTint(levelColor, background)}
+            color={levelColor}
+            // The card is itself tinted with the level's colour: the badge reads against that.
+            surface={background}
             testID="financial-health-level"
           />
         </View>
