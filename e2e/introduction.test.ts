@@ -7,6 +7,7 @@ import { serveStatic, type StaticSite } from './support/static-server';
 const INTRODUCTION_SEEN_KEY = 'rutavo.introduction_seen_v1';
 const APPEARANCE_MODE_KEY = 'rutavo.appearance_mode_v1';
 const INTRODUCTION_TITLE = 'Todo lo esencial para conducir con más control';
+const SIGN_IN_TITLE = 'Bienvenido de nuevo';
 
 let browser: Browser;
 let site: StaticSite;
@@ -68,11 +69,12 @@ it('"Comenzar" stores the flag, and after a reload the introduction stays seen',
   expect(await storedValue(page, INTRODUCTION_SEEN_KEY)).toBeNull();
 
   await page.getByRole('button', { name: 'Comenzar' }).click();
-  await page.getByTestId('sign-in-placeholder').waitFor();
+  // The introduction leads to the sign-in screen.
+  await page.getByText(SIGN_IN_TITLE).waitFor();
   expect(await storedValue(page, INTRODUCTION_SEEN_KEY)).toBe('true');
 
   await page.reload();
-  await page.getByTestId('sign-in-placeholder').waitFor();
+  await page.getByText(SIGN_IN_TITLE).waitFor();
   expect(await storedValue(page, INTRODUCTION_SEEN_KEY)).toBe('true');
   expect(await page.getByText(INTRODUCTION_TITLE).count()).toBe(0);
   await context.close();
