@@ -68,8 +68,10 @@ async function expoReady(
     ),
   );
   await Promise.race([waitForHttp(`http://127.0.0.1:${webPort}/status`, 180_000), exited]);
-  const quietMs = 750;
-  const deadline = Date.now() + 5_000;
+  // Expo announces where it waits and that logs follow a moment after it serves, later on a
+  // busy machine: the block must come after those lines.
+  const quietMs = 2_000;
+  const deadline = Date.now() + 15_000;
   while (Date.now() - lastOutputAt() < quietMs && Date.now() < deadline) {
     await new Promise((wait) => setTimeout(wait, 100));
   }
