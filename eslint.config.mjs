@@ -19,6 +19,7 @@ export default tseslint.config(
       'babel.config.js',
       'metro.config.js',
       'jest.setup.js',
+      'jest.after-env.js',
       'scripts/*.mjs',
       'lint/*.js',
     ],

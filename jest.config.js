@@ -7,6 +7,9 @@ const shared = {
 
 module.exports = {
   passWithNoTests: true,
+  // Longer than the screens' 10 s wait for the backend (jest.after-env.js), so a wait that
+  // runs out reports what it waited for instead of a bare test timeout.
+  testTimeout: 30_000,
   // Starts the run's test backend keeper; PostgreSQL starts only when a test asks for a backend.
   globalSetup: '<rootDir>/backend/testing/jest-global-setup.ts',
   globalTeardown: '<rootDir>/backend/testing/jest-global-teardown.ts',
@@ -17,6 +20,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
     },
     {
       // Screens once more as Android renders them, so a platform-only fault shows in a test.
@@ -30,6 +34,7 @@ module.exports = {
         '**/src/shared/**/*.test.tsx',
       ],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
     },
     {
       ...shared,
