@@ -179,10 +179,7 @@ describe('password recovery', () => {
     await page.getByText(RECOVERY_SENT).waitFor();
   }
 
-  // Known fault, kept in view: in a browser the client exchanges the link's code while it starts,
-  // before the session controller listens, so its recovery announcement is missed and the link
-  // signs the driver in. This journey passes (and so turns this red) once that is mended.
-  it.failing.each(LOOKS)(
+  it.each(LOOKS)(
     'a mailed link opens the reset screen; the new password signs in and the old one is refused ($viewport.width px, $theme)',
     async (look) => {
       const driver = await newDriver();

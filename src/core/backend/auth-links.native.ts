@@ -2,13 +2,19 @@ import * as Linking from 'expo-linking';
 
 import { authParametersOf, type AuthLinkErrors } from './auth-link-errors';
 import { exchangeAuthLink } from './auth-link-exchange';
+import { keepUnheardRecovery } from './auth-link-recovery';
 import { type BackendClient } from './backend-client';
 
-/** Phones: restore the stored session, then hand every incoming auth link to the client. */
+/**
+ * Phones: restore the stored session, then hand every incoming auth link to the client. The link
+ * the app was opened with is exchanged before the session controller listens, so its recovery
+ * announcement is kept for it.
+ */
 export async function listenForAuthLinks(
   client: BackendClient,
   errors: AuthLinkErrors,
 ): Promise<void> {
+  keepUnheardRecovery(client.auth);
   await client.auth.initialize();
   // A code works once: the same link delivered again (at launch, both as the initial link and as
   // an event) would fail its second exchange and throw away the session the first made. Links

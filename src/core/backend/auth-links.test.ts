@@ -13,6 +13,7 @@ import {
   type AuthLinkError,
 } from './auth-link-errors';
 import { exchangeAuthLink } from './auth-link-exchange';
+import { listenForUnheardRecovery } from './auth-link-recovery';
 import type * as WebAuthLinks from './auth-links';
 import type * as PhoneAuthLinks from './auth-links.native';
 import { createBackendClient, type BackendClient } from './backend-client';
@@ -65,7 +66,13 @@ function device(storage: MemoryStorage = backend.storageFor(), detectSessionInUr
   const errors = new AuthLinkErrors();
   errors.subscribe((error) => void reported.push(error));
   const session = async () => (await client.auth.getSession()).data.session;
-  return { client, errors, events, reported, session };
+  /** The user ids of the recoveries the session controller, listening only now, is handed. */
+  const heardLate = () => {
+    const heard: string[] = [];
+    listenForUnheardRecovery(client.auth, ({ user }) => void heard.push(user.id))();
+    return heard;
+  };
+  return { client, errors, events, reported, session, heardLate };
 }
 
 /**
@@ -169,7 +176,11 @@ describe('listenForAuthLinks (phones)', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(phone.events.filter((event) => event === 'PASSWORD_RECOVERY')).toHaveLength(1);
       expect(phone.reported).toEqual([]);
-      expect(await phone.session()).not.toBeNull();
+      const session = await phone.session();
+      expect(session).not.toBeNull();
+      // Announced before the session controller listens, so kept for it, once.
+      expect(phone.heardLate()).toEqual([session!.user.id]);
+      expect(phone.heardLate()).toEqual([]);
     },
   );
 
@@ -232,7 +243,10 @@ describe('listenForAuthLinks (web)', () => {
     expect(page.events).toContain('PASSWORD_RECOVERY');
     expect(page.reported).toEqual([]);
     expect(page.address()).toBe(`${ORIGIN}/reset-password`);
-    expect(await page.session()).not.toBeNull();
+    const session = await page.session();
+    expect(session).not.toBeNull();
+    // The client announced it while starting, before the session controller listens.
+    expect(page.heardLate()).toEqual([session!.user.id]);
   });
 
   it('reports a recovery link opened in another browser and cleans the address', async () => {
@@ -243,6 +257,7 @@ describe('listenForAuthLinks (web)', () => {
       expect.objectContaining({ code: 'pkce_code_verifier_not_found' }),
     ]);
     expect(page.events).not.toContain('PASSWORD_RECOVERY');
+    expect(page.heardLate()).toEqual([]);
     expect(page.address()).toBe(`${ORIGIN}/reset-password`);
   });
 

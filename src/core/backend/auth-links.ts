@@ -5,18 +5,21 @@ import {
   type AuthLinkErrors,
 } from './auth-link-errors';
 import { exchangeAuthLink } from './auth-link-exchange';
+import { keepUnheardRecovery } from './auth-link-recovery';
 import { type BackendClient } from './backend-client';
 
 /**
- * Web: the client exchanges a callback found in the page address during its initialisation; a
- * failed one is reported on the link-error stream and the address is cleaned so a reload does
- * not try the same link again.
+ * Web: the client exchanges a callback found in the page address during its initialisation,
+ * before anyone in the app listens, so its recovery announcement is kept for the session
+ * controller; a failed one is reported on the link-error stream. The address is cleaned so a
+ * reload does not try the same link again.
  */
 export async function listenForAuthLinks(
   client: BackendClient,
   errors: AuthLinkErrors,
 ): Promise<void> {
   const href = typeof window !== 'undefined' ? window.location?.href : undefined;
+  keepUnheardRecovery(client.auth);
   const { error } = await client.auth.initialize();
   if (href === undefined || !isAuthCallback(href)) return;
   const linkError = linkErrorOf(authParametersOf(href));

@@ -10,6 +10,7 @@ import {
   authParametersOf,
   linkErrorOf,
 } from '../../../core/backend/auth-link-errors';
+import { keepUnheardRecovery } from '../../../core/backend/auth-link-recovery';
 import { createBackendClient, type BackendClient } from '../../../core/backend/backend-client';
 import {
   createFaultInjectingFetch,
@@ -61,6 +62,8 @@ function device(options: { storage?: MemoryStorage; decide?: Decide } = {}) {
     realtimeTransport: backend.realtimeTransport,
     autoRefreshToken: false,
   });
+  // As the app's link listener does before the client finishes starting.
+  keepUnheardRecovery(client.auth);
   const linkErrors = new AuthLinkErrors();
   const authRepository = new AuthRepository(client);
   const outboxStore = new HiveDailyFinanceOutboxStore((name) =>
@@ -153,6 +156,30 @@ describe('SessionController against the local backend', () => {
     expect(phone.controller.isPasswordRecovery).toBe(false);
     expect(phone.controller.session).toBeUndefined();
     expect(await heldSession(phone.client)).toBeNull();
+    await expect(device().authRepository.signIn(email, 'clave-nueva-22')).resolves.toBe(true);
+  });
+
+  it('enters recovery from a link exchanged at launch, before it listened', async () => {
+    const email = newEmail();
+    const asking = device();
+    await asking.authRepository.signUp(email, 'Ana', PASSWORD);
+    await asking.authRepository.signOut();
+    await asking.authRepository.sendPasswordRecovery(email);
+    const link = await openLink(await lastLinkTo(email));
+
+    // The app opened by the link: the client takes it while starting, the gate starts later.
+    const launched = device({ storage: asking.storage });
+    await arrive(launched, link);
+    await launched.controller.initialize();
+
+    expect(launched.controller.isPasswordRecovery).toBe(true);
+    expect(launched.controller.user).toBeUndefined();
+    await launched.authRepository.updatePassword('clave-nueva-22');
+    await launched.controller.completePasswordRecovery();
+    expect(await heldSession(launched.client)).toBeNull();
+    await expect(device().authRepository.signIn(email, PASSWORD)).rejects.toThrow(
+      'El correo o la contraseña no son correctos.',
+    );
     await expect(device().authRepository.signIn(email, 'clave-nueva-22')).resolves.toBe(true);
   });
 

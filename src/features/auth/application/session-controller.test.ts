@@ -1,6 +1,7 @@
 import { type AuthChangeEvent, type Session } from '@supabase/supabase-js';
 
 import { AuthLinkErrors } from '../../../core/backend/auth-link-errors';
+import { keepUnheardRecovery } from '../../../core/backend/auth-link-recovery';
 import { AccountLifecycleException } from '../data/account-lifecycle-repository';
 import { AuthRepositoryException } from '../data/auth-repository';
 import { SessionController, type SessionAuth } from './session-controller';
@@ -193,6 +194,101 @@ describe('SessionController events', () => {
     expect(fake.listenerCount).toBe(0);
     fake.emit('SIGNED_IN', sessionOf('u2'));
     expect(notifications()).toBe(before);
+  });
+});
+
+describe('SessionController recovery announced before it listened', () => {
+  // A link opened at launch is exchanged while the client starts, before the gate initialises the
+  // controller; the client announces the recovery once and then reports an ordinary session.
+  function launchedWith(events: [AuthChangeEvent, Session | null][]) {
+    const context = setUp();
+    keepUnheardRecovery(context.fake.auth);
+    for (const [event, session] of events) context.fake.emit(event, session);
+    return context;
+  }
+
+  it('enters recovery and drops the ordinary session of the first check', async () => {
+    const { controller, fake, signOut } = launchedWith([['PASSWORD_RECOVERY', sessionOf('u1')]]);
+    const ready = controller.initialize();
+    fake.answer(sessionOf('u1'));
+    await ready;
+    expect(controller.isPasswordRecovery).toBe(true);
+    expect(controller.passwordRecoveryError).toBeUndefined();
+    expect(controller.user).toBeUndefined();
+    expect(controller.session?.user.id).toBe('u1');
+    expect(signOut).not.toHaveBeenCalled();
+
+    await controller.completePasswordRecovery();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(controller.isPasswordRecovery).toBe(false);
+    expect(controller.session).toBeUndefined();
+  });
+
+  it.each<[string, [AuthChangeEvent, Session | null][], string | undefined]>([
+    [
+      'the driver signed out since',
+      [
+        ['PASSWORD_RECOVERY', sessionOf('u1')],
+        ['SIGNED_OUT', null],
+      ],
+      undefined,
+    ],
+    [
+      'replaced by another account',
+      [
+        ['PASSWORD_RECOVERY', sessionOf('u1')],
+        ['SIGNED_IN', sessionOf('u2')],
+      ],
+      'u2',
+    ],
+  ])('keeps no recovery when %s', async (_case, events, checked) => {
+    const { controller, fake } = launchedWith(events);
+    const ready = controller.initialize();
+    fake.answer(checked === undefined ? null : sessionOf(checked));
+    await ready;
+    expect(controller.isPasswordRecovery).toBe(false);
+    expect(controller.userId).toBe(checked);
+  });
+
+  /** A controller started after `earlier` was disposed, on the same client (its check answered). */
+  async function startedLater(earlier: ReturnType<typeof setUp>) {
+    earlier.controller.dispose();
+    const later = new SessionController({
+      auth: earlier.fake.auth,
+      linkErrors: earlier.linkErrors,
+      authRepository: { signOut: jest.fn(() => Promise.resolve()) },
+      accountLifecycleRepository: { deleteCurrentAccount: jest.fn(() => Promise.resolve()) },
+      outboxStore: { purgeUser: jest.fn(() => Promise.resolve()) },
+    });
+    controllersToDispose.push(later);
+    await later.initialize();
+    return later;
+  }
+  const controllersToDispose: SessionController[] = [];
+  afterEach(() => controllersToDispose.splice(0).forEach((controller) => controller.dispose()));
+
+  it('hands the kept recovery to one controller only', async () => {
+    const first = launchedWith([['PASSWORD_RECOVERY', sessionOf('u1')]]);
+    const ready = first.controller.initialize();
+    first.fake.answer(sessionOf('u1'));
+    await ready;
+    expect(first.controller.isPasswordRecovery).toBe(true);
+
+    const later = await startedLater(first);
+    expect(later.isPasswordRecovery).toBe(false);
+    expect(later.userId).toBe('u1');
+  });
+
+  it('keeps nothing the client announced while a controller listened', async () => {
+    const context = launchedWith([]);
+    const ready = context.controller.initialize();
+    context.fake.answer(null);
+    await ready;
+    context.fake.emit('PASSWORD_RECOVERY', sessionOf('u1'));
+    expect(context.controller.isPasswordRecovery).toBe(true);
+
+    const later = await startedLater(context);
+    expect(later.isPasswordRecovery).toBe(false);
   });
 });
 

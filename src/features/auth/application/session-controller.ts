@@ -7,6 +7,7 @@ import {
 
 import { sharedBackend, type BackendClient } from '../../../core/backend/backend-client';
 import { type AuthLinkErrors } from '../../../core/backend/auth-link-errors';
+import { listenForUnheardRecovery } from '../../../core/backend/auth-link-recovery';
 import { storedSessionOf } from '../../../core/backend/stored-session';
 import { ChangeNotifier } from '../../../core/observable/change-notifier';
 import {
@@ -42,6 +43,11 @@ export interface SessionControllerDependencies<Outbox extends AccountScopedOutbo
   readonly accountLifecycleRepository?: Pick<AccountLifecycleRepository, 'deleteCurrentAccount'>;
   /** The session kept on the device, unrenewed; by default what the client of `auth` keeps. */
   readonly storedSession?: () => Promise<Session | undefined>;
+  /**
+   * Where a recovery the client announced before the controller listened waits for it; by
+   * default what the link listener keeps for the client of `auth`.
+   */
+  readonly unheardRecovery?: (listener: (session: Session) => void) => () => void;
 }
 
 /**
@@ -61,9 +67,11 @@ export class SessionController<
     'deleteCurrentAccount'
   >;
   private readonly _storedSession: () => Promise<Session | undefined>;
+  private readonly _unheardRecovery: (listener: (session: Session) => void) => () => void;
 
   private _authSubscription: { unsubscribe(): void } | undefined;
   private _linkErrorSubscription: (() => void) | undefined;
+  private _unheardRecoverySubscription: (() => void) | undefined;
   private _initialization: Promise<void> | undefined;
   private _signOutOperation: Promise<void> | undefined;
   private _deleteAccountOperation: Promise<void> | undefined;
@@ -91,6 +99,8 @@ export class SessionController<
     this.outboxStore = dependencies.outboxStore;
     const auth = this._auth;
     this._storedSession = dependencies.storedSession ?? (() => storedSessionOf(auth));
+    this._unheardRecovery =
+      dependencies.unheardRecovery ?? ((listener) => listenForUnheardRecovery(auth, listener));
   }
 
   get initializationState(): SessionInitializationState {
@@ -183,18 +193,23 @@ export class SessionController<
     this._authSubscription = undefined;
     this._linkErrorSubscription?.();
     this._linkErrorSubscription = undefined;
+    this._unheardRecoverySubscription?.();
+    this._unheardRecoverySubscription = undefined;
     super.dispose();
   }
 
   private async _initialize(): Promise<void> {
-    // Noted before subscribing: a link error kept for the first listener arrives on subscription
-    // and is newer than the stored session the check reads.
+    // Noted before subscribing: a recovery or link error kept for the first listener arrives on
+    // subscription and is newer than the stored session the check reads.
     const eventCountBefore = this._authEventCount;
     if (!this.isDisposed) {
       const { data } = this._auth.onAuthStateChange((event, session) => {
         this._handleAuthState(event, session);
       });
       this._authSubscription = data.subscription;
+      this._unheardRecoverySubscription = this._unheardRecovery((session) => {
+        this._handleAuthState('PASSWORD_RECOVERY', session);
+      });
       this._linkErrorSubscription = this._linkErrors.subscribe((error) => {
         this._handleAuthError(error);
       });
