@@ -1,11 +1,13 @@
 /**
  * Exactly-once through the day controller, driven as the screens drive it, under seeded
  * schedules against the real backend: saves (some tapped twice), edits and deletions of
- * confirmed movements, pull-to-refresh, restarts over the same box files (clean, or a crash in
- * the middle of a request), the driver signing out and another account signing in (between
- * operations, or in the middle of a request before the gate rebuilds the day), and refused,
- * timed-out and unanswered requests. Afterwards every saved movement is in the backend exactly
- * once, shown exactly once, nothing waits in the outbox, and the day's totals are the backend's.
+ * confirmed movements, shift starts and closes, pull-to-refresh, restarts over the same box
+ * files (clean, or a crash in the middle of a request), the driver signing out and another
+ * account signing in (between operations, or in the middle of a request before the gate rebuilds
+ * the day), and refused, timed-out, unanswered and late-answered requests. Afterwards every saved
+ * movement is in the backend exactly once, shown exactly once, nothing waits in the outbox, and
+ * the day's totals are the backend's; every movement saved while its shift was sure carries that
+ * shift's id, no load undoes a start or close, and at most one shift is open.
  *
  * A failing schedule names its seed; replay it alone with
  *   DAY_SCHEDULE_SEED=<seed> npx jest daily-finance-controller.exactly-once
@@ -58,6 +60,11 @@ const SCHEDULE_COUNT = 200;
 const FIRST_SEED = 0xda1;
 const PARALLEL_SCHEDULES = 8;
 const FAULTY_TIMEOUT_MS = 500;
+/** The share of answers that come late while faults are on, and the most they are late by. */
+const LATE_ANSWERS = 0.15;
+const MOST_LATE_MS = 60;
+/** The longest a load's shift read answers late while the driver taps the shift card. */
+const MOST_HELD_MS = 300;
 
 let backend: TestBackend;
 
@@ -89,6 +96,8 @@ interface Recorded {
   fate: 'alive' | 'deleted' | 'unsure';
   /** The controllers that have shown it: they must keep showing it as it is. */
   readonly shownBy: Set<DailyFinanceController>;
+  /** The shift its row must name (null: none); absent when it was saved while that was unsure. */
+  shift: { readonly id: string | null } | undefined;
 }
 
 /** The day as the signed-in area shows it for one user. */
@@ -109,6 +118,8 @@ interface Life {
 
 class Schedule {
   private readonly _random: () => number;
+  /** Apart from `_random`, so how late answers come does not shift the other draws. */
+  private readonly _lateness: () => number;
   private readonly _directory = mkdtempSync(join(tmpdir(), 'rutavo-day-exactly-once-'));
   private readonly _sessionKey = backend.config().sessionStorageKey;
   private readonly _storage: MemoryStorage;
@@ -121,6 +132,14 @@ class Schedule {
   private _sequence = 0;
   private _life: Life;
   private _day: Day | undefined;
+  /**
+   * The shift that controller must show (null: none), known from a start or close whose outcome
+   * is sure; absent after a failed or cut-short one, until the next one succeeds.
+   */
+  private _knownShift:
+    { readonly controller: DailyFinanceController; readonly id: string | null } | undefined;
+  /** Set while a tap on the shift card waits for a load's shift read to be served. */
+  private _onShiftReadServed: (() => Promise<void>) | undefined;
 
   constructor(
     readonly seed: number,
@@ -128,6 +147,7 @@ class Schedule {
     private readonly _other: TestUser,
   ) {
     this._random = seededRandom(seed);
+    this._lateness = seededRandom(seed ^ 0x1a7e);
     this._storage = backend.storageFor(_driver);
     this._signedIn = _driver;
     this._life = this._boot();
@@ -154,7 +174,7 @@ class Schedule {
   private _boot(): Life {
     const life = mortalRun();
     const faults = createFaultInjectingFetch({
-      base: backend.fetch,
+      base: (input, init) => this._maybeLate(isShiftRead(input, init), backend.fetch(input, init)),
       decide: () => this._decide(life),
     });
     // Short time-outs while faults are on; a patient client for the final run.
@@ -201,6 +221,22 @@ class Schedule {
     const roll = this._random();
     const next = roll < 0.4 ? undefined : roll < 0.8 ? this._other : this._driver;
     return { action, before: () => this._signIn(next) };
+  }
+
+  /**
+   * A slow network: the backend served the request, its answer arrives later, so a read may
+   * answer after changes made once it was served (a load's shift read after a start or close).
+   */
+  private async _maybeLate(shiftRead: boolean, answer: Promise<Response>): Promise<Response> {
+    const response = await answer;
+    const served = shiftRead ? this._onShiftReadServed : undefined;
+    if (served) {
+      this._onShiftReadServed = undefined;
+      await served();
+    } else if (this._faultsOn && this._lateness() < LATE_ANSWERS) {
+      await delay(this._lateness() * MOST_LATE_MS);
+    }
+    return response;
   }
 
   private _now(): Date {
@@ -263,8 +299,9 @@ class Schedule {
       const live = () => !this._life.dead && this._sessionChanges === changesBefore;
       for (let i = 0; i < count && live(); i++) {
         const roll = this._random();
-        if (roll < 0.5) await this._save(day);
-        else if (roll < 0.7) await this._edit(day);
+        if (roll < 0.45) await this._save(day);
+        else if (roll < 0.62) await this._edit(day);
+        else if (roll < 0.75) await this._tapShiftCard(day, background);
         else background.push(this._delete(day));
         if (this._random() < 0.3) background.push(day.controller.refresh());
       }
@@ -295,6 +332,8 @@ class Schedule {
     const kind = this._random() < 0.6 ? 'service' : 'expense';
     const clientOperationId = `${this.seed.toString(16).padStart(8, '0')}-0000-4000-8000-${String(this._sequence).padStart(12, '0')}`;
     const amount = 1_000 * (1 + Math.floor(this._random() * 80)) + 0.5;
+    const changesBefore = this._sessionChanges;
+    const known = this._knownShift;
     const recorded: Recorded = {
       clientOperationId,
       user: day.user,
@@ -303,6 +342,7 @@ class Schedule {
       amounts: new Set([amount]),
       fate: 'alive',
       shownBy: new Set([day.controller]),
+      shift: known?.controller === day.controller ? { id: known.id } : undefined,
     };
     this._recorded.set(clientOperationId, recorded);
     const save = () =>
@@ -327,6 +367,41 @@ class Schedule {
     // The box never refuses a write here, so a save that ends has reached the device.
     expect({ clientOperationId, saved }).toEqual({ clientOperationId, saved: true });
     recorded.saved = 'yes';
+    // Saved for another account meanwhile, its shift is that account's.
+    if (this._sessionChanges !== changesBefore) recorded.shift = undefined;
+  }
+
+  /** The shift card: it starts a shift when none is shown and closes the one shown otherwise. */
+  private async _tapShiftCard(day: Day, background: Promise<unknown>[]): Promise<void> {
+    const { controller } = day;
+    const changesBefore = this._sessionChanges;
+    this._knownShift = undefined;
+    const tapped = gate();
+    if (this._random() < 0.4) {
+      // Right after a pull-to-refresh: its shift read is served before the tap, answered after.
+      const served = gate();
+      this._onShiftReadServed = () => {
+        served.open();
+        return Promise.race([tapped.opened, delay(MOST_HELD_MS)]);
+      };
+      background.push(controller.refresh());
+      // A load cut short by a crash never reads the shifts.
+      await Promise.race([served.opened, this._life.died, delay(FAULTY_TIMEOUT_MS * 4)]);
+      this._onShiftReadServed = undefined;
+    }
+    const closing = controller.activeSession !== undefined;
+    const done = closing
+      ? (await controller.closeActiveWorkSession()) !== undefined ||
+        // Closed without its totals: the shift is closed all the same.
+        (controller.errorMessage?.startsWith('Jornada finalizada. ') ?? false)
+      : await controller.startWorkSession();
+    tapped.open();
+    // A failure may have landed (its answer lost), and a switch of account acts on the other one.
+    if (!done || this._sessionChanges !== changesBefore || this._life.dead) return;
+    const open = await openShiftIds(day.user);
+    const label = `after a ${closing ? 'close' : 'start'}`;
+    expect({ label, open: open.length }).toEqual({ label, open: closing ? 0 : 1 });
+    this._knownShift = { controller, id: open[0] ?? null };
   }
 
   /** A movement of the day that the backend confirmed and that is still there. */
@@ -393,6 +468,14 @@ class Schedule {
     expect(controller.summary).toEqual(
       DailyFinancialSummary.fromEntries(controller.services, controller.expenses),
     );
+    // Loads that ran across a start or close have not undone it.
+    const known = this._knownShift;
+    if (known?.controller === controller) {
+      expect({ label, activeShift: controller.activeSession?.id ?? null }).toEqual({
+        label,
+        activeShift: known.id,
+      });
+    }
     const shown = new Map(
       controller.history.map((movement) => [movement.clientOperationId, movement]),
     );
@@ -448,8 +531,22 @@ class Schedule {
           id,
           amountAllowed: true,
         });
+        if (recorded.shift) {
+          expect({ label, id, shift: stored[0]!.work_session_id }).toEqual({
+            label,
+            id,
+            shift: recorded.shift.id,
+          });
+        }
       }
     }
+    // At most one open shift, and a load without faults shows it.
+    const open = await openShiftIds(user);
+    expect({ label, open: open.length <= 1 }).toEqual({ label, open: true });
+    expect({ label, activeShift: controller.activeSession?.id ?? null }).toEqual({
+      label,
+      activeShift: open[0] ?? null,
+    });
     // Nothing in the backend that the driver did not save, and no movement of one account in the other's.
     const known = new Set(mine.map((recorded) => recorded.clientOperationId));
     expect(rows.filter((row) => !known.has(row.client_operation_id as string))).toEqual([]);
@@ -497,6 +594,32 @@ class Schedule {
       expenseCount: expenses.length,
     });
   }
+}
+
+function isShiftRead(input: Parameters<typeof fetch>[0], init: RequestInit | undefined): boolean {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  return url.includes('/work_sessions?') && (init?.method ?? 'GET').toUpperCase() === 'GET';
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+async function openShiftIds(user: TestUser): Promise<string[]> {
+  const { data, error } = await backend
+    .clientFor('service_role')
+    .from('work_sessions')
+    .select('id')
+    .eq('user_id', user.id)
+    .eq('status', 'active');
+  if (error) throw new Error(`Reading work_sessions failed: ${error.message}`);
+  return (data as { id: string }[]).map(({ id }) => id);
 }
 
 function expectOncePerClientOperationId(

@@ -24,6 +24,7 @@ import {
 } from '../domain/finance-enums';
 import {
   DailyFinanceController,
+  type DailyFinanceControllerWorkSessions,
   type NewExpense,
   type NewService,
 } from './daily-finance-controller';
@@ -52,7 +53,14 @@ interface Day {
   readonly clock: { now: Date };
   /** A second controller over the same device, backend and clock, as after a restart. */
   restart(): DailyFinanceController;
+  /**
+   * The next `read` of the shifts gets its answer from the backend, then waits for `release`
+   * before giving it: an answer that predates what happens meanwhile. Settles once it is read.
+   */
+  holdShiftRead(read: ShiftRead, release: Promise<void>): Promise<void>;
 }
+
+type ShiftRead = 'loadActiveSession' | 'loadClosedSessionSummaries';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 /** Every announcement of every controller must show totals that match its lists. */
@@ -88,13 +96,13 @@ async function openDay(
   });
   cleanups.push(() => world.dispose());
   const withOutbox = options.withOutbox ?? true;
+  const shifts = holdableShifts(
+    new WorkSessionsRepository(world.client, { retryReads: false, clock: readClock }),
+  );
   const create = () => {
     const controller = new DailyFinanceController({
       repository: world.repository,
-      workSessionsRepository: new WorkSessionsRepository(world.client, {
-        retryReads: false,
-        clock: readClock,
-      }),
+      workSessionsRepository: shifts.repository,
       preferencesRepository: new FinancialPreferencesRepository(world.client, {
         retryReads: false,
         clock: readClock,
@@ -112,7 +120,57 @@ async function openDay(
     cleanups.push(() => controller.dispose());
     return controller;
   };
-  return { driver, world, controller: create(), clock, restart: create };
+  return {
+    driver,
+    world,
+    controller: create(),
+    clock,
+    restart: create,
+    holdShiftRead: shifts.hold,
+  };
+}
+
+function holdableShifts(real: WorkSessionsRepository): {
+  repository: DailyFinanceControllerWorkSessions;
+  hold: Day['holdShiftRead'];
+} {
+  let held: { read: ShiftRead; answered: () => void; release: Promise<void> } | undefined;
+  const answer = async <T>(read: ShiftRead, run: () => Promise<T>): Promise<T> => {
+    const hold = held?.read === read ? held : undefined;
+    if (hold) held = undefined;
+    const result = await run();
+    if (hold) {
+      hold.answered();
+      await hold.release;
+    }
+    return result;
+  };
+  return {
+    repository: {
+      loadActiveSession: () => answer('loadActiveSession', () => real.loadActiveSession()),
+      loadClosedSessionSummaries: () =>
+        answer('loadClosedSessionSummaries', () => real.loadClosedSessionSummaries()),
+      startSession: () => real.startSession(),
+      closeSession: (id) => real.closeSession(id),
+      loadSessionSummary: (session) => real.loadSessionSummary(session),
+    },
+    hold: (read, release) => {
+      const answered = gate();
+      held = { read, answered: answered.open, release };
+      return answered.opened;
+    },
+  };
+}
+
+async function storedShifts(userId: string): Promise<{ id: string; status: string }[]> {
+  const { data, error } = await backend
+    .clientFor('service_role')
+    .from('work_sessions')
+    .select('id, status, started_at')
+    .eq('user_id', userId)
+    .order('started_at', { ascending: false });
+  if (error) throw new Error(`Reading work_sessions failed: ${error.message}`);
+  return (data as { id: string; status: string }[]).map(({ id, status }) => ({ id, status }));
 }
 
 let nextId = 0;
@@ -978,6 +1036,35 @@ describe('shifts', () => {
     const summary = await closing;
 
     expect(controller.closedSessionSummaries).toEqual([summary]);
+  });
+
+  it.each([
+    ['a start while the load reads the open shift', 'start', 'loadActiveSession'],
+    ['a close while the load reads the open shift', 'close', 'loadActiveSession'],
+    ['a close while the load reads the closed shifts', 'close', 'loadClosedSessionSummaries'],
+  ] as const)('keeps %s, and the next save counts in the open one', async (_case, change, read) => {
+    const { driver, controller, holdShiftRead } = await openDay();
+    await controller.initialize();
+    if (change === 'close') expect(await controller.startWorkSession()).toBe(true);
+    const release = gate();
+    const answered = holdShiftRead(read, release.opened);
+
+    const loading = controller.refresh();
+    await answered;
+    if (change === 'start') expect(await controller.startWorkSession()).toBe(true);
+    else expect(await controller.closeActiveWorkSession()).toBeDefined();
+    release.open();
+    await loading;
+
+    const shifts = await storedShifts(driver.id);
+    const open = shifts.find(({ status }) => status === 'active');
+    expect(controller.activeSession?.id).toBe(open?.id);
+    expect(controller.closedSessionSummaries.map(({ session }) => session.id)).toEqual(
+      shifts.filter(({ status }) => status === 'closed').map(({ id }) => id),
+    );
+    expect(await controller.addService(service(8000))).toBe(true);
+    const [row] = await storedRows(backend, 'service_entries', driver.id);
+    expect(row?.work_session_id).toBe(open?.id ?? null);
   });
 
   it('closes the shift even when its summary cannot be computed', async () => {

@@ -179,6 +179,8 @@ export class DailyFinanceController extends ChangeNotifier {
   private readonly _loadsSince: number[] = [];
   /** The changes made while loads run, to be made again over each load's answer. */
   private _changesDuringLoads: { readonly number: number; readonly apply: () => void }[] = [];
+  /** Numbers the starts and closes of shifts, so a shift read knows whether one ended meanwhile. */
+  private _shiftChangeCount = 0;
 
   constructor(options: DailyFinanceControllerOptions) {
     super();
@@ -448,12 +450,38 @@ export class DailyFinanceController extends ChangeNotifier {
 
   private async _loadShifts(): Promise<void> {
     try {
-      this._activeSession = await this._workSessions.loadActiveSession();
-      this._closedSessionSummaries = await this._workSessions.loadClosedSessionSummaries();
+      await this._readShifts(
+        () => this._workSessions.loadActiveSession(),
+        (active) => {
+          this._activeSession = active;
+        },
+      );
+      await this._readShifts(
+        () => this._workSessions.loadClosedSessionSummaries(),
+        (summaries) => {
+          this._closedSessionSummaries = summaries;
+        },
+      );
     } catch (error) {
       if (!(error instanceof WorkSessionsRepositoryException)) throw error;
       this._errorMessage ??= error.message;
     }
+  }
+
+  /**
+   * Takes a shift read's answer unless a start or close ended while it ran: the answer may
+   * predate it, and would reopen the closed shift or drop the new one (and with it the shift
+   * id of the next saves) or the closed shift's summary.
+   */
+  private async _readShifts<T>(read: () => Promise<T>, take: (answer: T) => void): Promise<void> {
+    const since = this._shiftChangeCount;
+    const answer = await read();
+    if (this._shiftChangeCount === since) take(answer);
+  }
+
+  /** Marks a start or close, which the shift reads running meanwhile must not undo. */
+  private _shiftsChanged(): void {
+    this._shiftChangeCount += 1;
   }
 
   private _applySyncReport(report: DailyFinanceSyncReport): void {
@@ -797,6 +825,7 @@ export class DailyFinanceController extends ChangeNotifier {
       async () => {
         const { session, foundExisting } = await this._workSessions.startSession();
         this._activeSession = session;
+        this._shiftsChanged();
         if (foundExisting) this._errorMessage = SHIFT_ADOPTED;
         return true;
       },
@@ -815,6 +844,7 @@ export class DailyFinanceController extends ChangeNotifier {
       async () => {
         const closed = await this._workSessions.closeSession(active.id);
         this._activeSession = undefined;
+        this._shiftsChanged();
         let summary: WorkSessionSummary;
         try {
           summary = await this._workSessions.loadSessionSummary(closed);
@@ -828,6 +858,7 @@ export class DailyFinanceController extends ChangeNotifier {
           summary,
           ...this._closedSessionSummaries.filter((item) => item.session.id !== closed.id),
         ];
+        this._shiftsChanged();
         return summary;
       },
       undefined,
