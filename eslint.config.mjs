@@ -21,6 +21,7 @@ export default tseslint.config(
       'jest.setup.js',
       'jest.after-env.js',
       'scripts/*.mjs',
+      'scripts/*.js',
       'lint/*.js',
     ],
   },

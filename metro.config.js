@@ -39,9 +39,27 @@ const ICON_FONT_STAND_IN = path.join(
   'icon-font-stand-in.tsx',
 );
 
+// The backend client's realtime and file storage libraries, which the app never uses, get inert
+// stand-ins (see the file for why).
+const UNUSED_BACKEND_SERVICES = new Set(['@supabase/realtime-js', '@supabase/storage-js']);
+const BACKEND_CLIENT_FOLDER = /[\\/]node_modules[\\/]@supabase[\\/]supabase-js[\\/]/;
+const UNUSED_BACKEND_STAND_IN = path.join(
+  __dirname,
+  'src',
+  'core',
+  'backend',
+  'unused-backend-services.ts',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FONTS.has(moduleName) && PAPER_FOLDER.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ICON_FONT_STAND_IN };
+  }
+  if (
+    UNUSED_BACKEND_SERVICES.has(moduleName) &&
+    BACKEND_CLIENT_FOLDER.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: UNUSED_BACKEND_STAND_IN };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -32,6 +32,17 @@ const rule = {
     regex: '^\\.\\./(\\.\\./)+[^./][^/]*(/index)?$',
     message: "A domain imports another feature's domain records directly, never its index.ts.",
   },
+  // Screens reach another feature's screens through its screens.ts; lower layers never do.
+  otherFeatureScreens: {
+    regex: '^(\\.\\./)+[^./][^/]*/screens$',
+    message: "Another feature's screens.ts is for screens; this layer stands below presentation.",
+  },
+  // Reaching a feature's data must not bring its screens into a bundle that never shows them.
+  screensInIndex: {
+    regex: '^\\./presentation(/|$)',
+    message:
+      'index.ts carries data and controllers; scopes, screens and components go in screens.ts.',
+  },
   frameworks: {
     regex:
       '^(react|react-native|expo)($|[-/])|^@(react-native|react-navigation|expo|supabase)([-/]|$)',
@@ -58,21 +69,28 @@ function folder(root, rules) {
 const layerRules = [
   { files: ['src/core/**', 'src/shared/**'], rules: restrict([rule.features, rule.app]) },
   ...folder('src/features', (crossing) => [crossing, rule.app]),
+  {
+    files: ['src/features/*/index.ts'],
+    rules: restrict([rule.otherFeatureInternals, rule.app, rule.screensInIndex]),
+  },
   ...folder('src/features/*/application', (crossing) => [
     crossing,
     rule.app,
     rule.upperLayers(['presentation']),
+    rule.otherFeatureScreens,
   ]),
   ...folder('src/features/*/data', (crossing) => [
     crossing,
     rule.app,
     rule.upperLayers(['application', 'presentation']),
+    rule.otherFeatureScreens,
   ]),
   ...folder('src/features/*/domain', (crossing) => [
     crossing,
     rule.app,
     rule.upperLayers(['data', 'application', 'presentation']),
     rule.otherFeatureIndex,
+    rule.otherFeatureScreens,
     rule.frameworks,
   ]),
 ];

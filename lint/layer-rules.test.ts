@@ -93,6 +93,22 @@ describe('layer rules', () => {
       '../daily_finance/data/daily-finance-repository',
     ],
     [
+      "a controller imports another feature's screens",
+      'src/features/daily_finance/application/a.ts',
+      '../../voice_entry/screens',
+    ],
+    [
+      "data imports another feature's screens",
+      'src/features/mobility/data/a.ts',
+      '../../auth/screens',
+    ],
+    [
+      "a domain imports another feature's screens",
+      'src/features/reports/domain/a.ts',
+      '../../daily_finance/screens',
+    ],
+    ['an index re-exports its screens', 'src/features/reports/index.ts', './presentation/b'],
+    [
       "a test imports another feature's data beside its helpers",
       'src/features/work_sessions/data/a.test.ts',
       '../../daily_finance/data/daily-finance-repository',
@@ -103,6 +119,12 @@ describe('layer rules', () => {
   });
 
   it.each([
+    [
+      "a screen uses another feature's screens",
+      'src/features/dashboard/presentation/a.tsx',
+      '../../daily_finance/screens',
+    ],
+    ['screens.ts re-exports its screens', 'src/features/reports/screens.ts', './presentation/b'],
     [
       "a screen uses another feature's index",
       'src/features/dashboard/presentation/a.tsx',

@@ -4,13 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
 import type * as OnboardingScreenModule from '../../features/onboarding/presentation/onboarding-screen';
+import type * as GateScreensModule from './gate-screens';
 import { ChangeNotifier } from '../../core/observable/change-notifier';
 import {
   INTRODUCTION_SEEN_KEY,
   IntroductionPreferences,
 } from '../../core/storage/introduction-preferences';
 import { OnboardingCompletionPreferences } from '../../core/storage/onboarding-completion-preferences';
-import { SessionScope, type AuthRepository, type SessionController } from '../../features/auth';
+import { type AuthRepository, type SessionController } from '../../features/auth';
+import { SessionScope } from '../../features/auth/screens';
 import {
   type DailyFinanceOutboxStore,
   type DailyFinanceRepository,
@@ -43,6 +45,9 @@ jest.mock('./gate-screens', () => {
         <MockText testID="auth-screen">{notice ?? 'Iniciar sesión'}</MockText>
       ),
       Introduction: OnboardingScreen,
+      // The real area, loaded on first use as in the app, over the stand-in navigator below.
+      SignedInArea:
+        jest.requireActual<typeof GateScreensModule>('./gate-screens').GateScreens.SignedInArea,
     },
   };
 });
@@ -50,7 +55,7 @@ jest.mock('../router/protected-navigator', () => {
   const { Text: MockText } = jest.requireActual<typeof ReactNative>('react-native');
   return { ProtectedNavigator: () => <MockText testID="protected-area">Inicio</MockText> };
 });
-jest.mock('../../features/daily_finance', () => ({
+jest.mock('../../features/daily_finance/screens', () => ({
   DailyFinanceScope: ({ children }: { children: React.ReactNode }) => children,
 }));
 

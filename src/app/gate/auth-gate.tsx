@@ -1,17 +1,16 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 
 import { useListenable } from '../../core/observable/use-listenable';
 import { IntroductionPreferences } from '../../core/storage/introduction-preferences';
 import { OnboardingCompletionPreferences } from '../../core/storage/onboarding-completion-preferences';
-import { AuthRepository, SessionScope } from '../../features/auth';
+import { AuthRepository } from '../../features/auth';
+import { SessionScope } from '../../features/auth/screens';
 import {
-  DailyFinanceScope,
   type DailyFinanceOutboxStore,
   type DailyFinanceRepository,
 } from '../../features/daily_finance';
 import { DriverOnboardingRepository } from '../../features/driver_onboarding';
 import { SplashScreen } from '../../features/splash/presentation/splash-screen';
-import { MainShellBackScope } from '../../shared/navigation/main-shell-scopes';
 import { OnboardingUnavailableScreen } from '../screens/onboarding-unavailable-screen';
 import {
   AuthGateModel,
@@ -19,7 +18,6 @@ import {
   type AuthNoticeCarrier,
 } from './auth-gate-model';
 import { GateScreens } from './gate-screens';
-import { ProtectedArea } from './protected-area';
 
 export interface AuthGateProps {
   readonly dailyFinanceRepository: DailyFinanceRepository;
@@ -40,6 +38,11 @@ function defaultDependencies(): AuthGateDependencies {
     driverOnboarding: new DriverOnboardingRepository(undefined, undefined, { retryReads: false }),
     authRepository: new AuthRepository(),
   };
+}
+
+/** The splash stands in while a screen that loads on first use arrives. */
+function Loading({ children }: { readonly children: ReactNode }) {
+  return <Suspense fallback={<SplashScreen />}>{children}</Suspense>;
 }
 
 /** The single place that decides what the user sees. */
@@ -80,23 +83,27 @@ export function AuthGate({
       return <SplashScreen />;
     case 'resetPassword':
       return (
-        <GateScreens.ResetPassword
-          authRepository={resolved.authRepository}
-          onCompleted={() => model.finishPasswordRecovery(session)}
-          onCancel={() => model.cancelPasswordRecovery(session)}
-          errorMessage={session.passwordRecoveryError}
-        />
+        <Loading>
+          <GateScreens.ResetPassword
+            authRepository={resolved.authRepository}
+            onCompleted={() => model.finishPasswordRecovery(session)}
+            onCancel={() => model.cancelPasswordRecovery(session)}
+            errorMessage={session.passwordRecoveryError}
+          />
+        </Loading>
       );
     case 'onboardingUnavailable':
       return <OnboardingUnavailableScreen onRetry={() => model.retryDriverOnboarding()} />;
     case 'driverOnboarding':
       return (
-        <GateScreens.DriverOnboarding
-          repository={resolved.driverOnboarding}
-          onCompleted={() => model.driverOnboardingCompleted()}
-          initialStep={0}
-          editing={false}
-        />
+        <Loading>
+          <GateScreens.DriverOnboarding
+            repository={resolved.driverOnboarding}
+            onCompleted={() => model.driverOnboardingCompleted()}
+            initialStep={0}
+            editing={false}
+          />
+        </Loading>
       );
     case 'auth':
       return (
@@ -114,19 +121,15 @@ export function AuthGate({
       );
     case 'protected':
       return (
-        <DailyFinanceScope
-          key={`daily-finance-scope-${session.sessionGeneration}`}
-          repository={dailyFinanceRepository}
-          userId={userId}
-          outboxStore={dailyFinanceOutboxStore}
-        >
-          <MainShellBackScope controller={model.backController}>
-            <ProtectedArea
-              key={`protected-navigator-${session.sessionGeneration}`}
-              backController={model.backController}
-            />
-          </MainShellBackScope>
-        </DailyFinanceScope>
+        <Loading>
+          <GateScreens.SignedInArea
+            userId={userId}
+            sessionGeneration={session.sessionGeneration}
+            dailyFinanceRepository={dailyFinanceRepository}
+            dailyFinanceOutboxStore={dailyFinanceOutboxStore}
+            backController={model.backController}
+          />
+        </Loading>
       );
   }
 }

@@ -44,12 +44,14 @@ jest.mock('../shell/tab-screens', () => {
     };
   return { TAB_SCREENS: [Home, tab(1), tab(2), tab(3), tab(4)] };
 });
-jest.mock('../../features/vehicle_documents', () => {
+jest.mock('../../features/vehicle_documents/screens', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   return { VehicleDocumentsScreen: () => <Text>Documentos</Text> };
 });
 
-jest.mock('../../features/vehicle_maintenance', () => ({ VehicleMaintenanceScreen: () => null }));
+jest.mock('../../features/vehicle_maintenance/screens', () => ({
+  VehicleMaintenanceScreen: () => null,
+}));
 
 let pressBack: () => boolean | null | undefined = () => false;
 

@@ -1,4 +1,4 @@
-import { MOVEMENT_EDITOR_ROUTE } from '../../features/register';
+import { MOVEMENT_EDITOR_ROUTE } from '../../features/register/screens';
 import { AppRoutes } from '../../shared/navigation/app-routes';
 
 /** The page the router shows for a name it does not know. */

@@ -1,10 +1,10 @@
 import { type ComponentType } from 'react';
 
-import { DashboardScreen } from '../../features/dashboard';
-import { HistoryScreen } from '../../features/history';
-import { ProfileScreen } from '../../features/profile';
-import { RegisterHubScreen } from '../../features/register';
-import { ReportsScreen } from '../../features/reports';
+import { DashboardScreen } from '../../features/dashboard/screens';
+import { HistoryScreen } from '../../features/history/screens';
+import { ProfileScreen } from '../../features/profile/screens';
+import { RegisterHubScreen } from '../../features/register/screens';
+import { ReportsScreen } from '../../features/reports/screens';
 
 function Dashboard() {
   return <DashboardScreen />;

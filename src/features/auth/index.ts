@@ -4,6 +4,3 @@ export * from './data/account-lifecycle-repository';
 export * from './data/auth-repository';
 export * from './data/password-recovery-redirect';
 export * from './domain/auth-validators';
-export * from './presentation/session-scope';
-export * from './presentation/auth-screen';
-export * from './presentation/reset-password-screen';

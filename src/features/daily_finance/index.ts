@@ -10,8 +10,3 @@ export * from './domain/cop-amount';
 export * from './domain/daily-financial-movement';
 export * from './domain/daily-financial-summary';
 export * from './domain/finance-enums';
-export * from './presentation/daily-finance-scope';
-export * from './presentation/amount-field';
-export * from './presentation/amount-input';
-export * from './presentation/option-selector';
-export * from './presentation/movement-preview-screen';

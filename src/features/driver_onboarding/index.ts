@@ -3,4 +3,3 @@ export * from './data/driver-onboarding-repository';
 export * from './domain/driver-profile-enums';
 export * from './domain/driver-profile';
 export * from './application/driver-onboarding-controller';
-export * from './presentation/driver-onboarding-screen';

@@ -7,6 +7,3 @@ export * from './domain/medellin-official-calendar';
 export * from './domain/mobility-configuration';
 export * from './domain/traffic-restriction-evaluation';
 export * from './domain/traffic-restriction-rule';
-export * from './presentation/mobility-configuration-dialog';
-export * from './presentation/mobility-scope';
-export * from './presentation/mobility-status-indicator';

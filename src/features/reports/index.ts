@@ -1,3 +1,2 @@
 // What other features may use of this one.
 export * from './domain/report-data';
-export * from './presentation/reports-screen';

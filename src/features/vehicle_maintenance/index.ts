@@ -3,5 +3,3 @@ export * from './application/vehicle-maintenance-controller';
 export * from './data/supabase-vehicle-maintenance-data-source';
 export * from './data/vehicle-maintenance-repository';
 export * from './domain/vehicle-maintenance';
-export * from './presentation/vehicle-maintenance-scope';
-export * from './presentation/vehicle-maintenance-screen';

@@ -5,13 +5,3 @@ export * from './data/speech-recognition-service';
 export * from './data/voice-recognition-exception';
 export * from './domain/voice-entry-parser';
 export * from './domain/voice-entry-result';
-export * from './presentation/speech-recognition-scope';
-export * from './presentation/voice-button';
-export * from './presentation/voice-entry-launcher';
-export {
-  openVoiceEntrySheet,
-  VoiceEntrySheet,
-  type VoiceEntrySheetOptions,
-  type VoiceEntrySheetProps,
-  VoiceEntrySheetResult,
-} from './presentation/voice-entry-sheet';

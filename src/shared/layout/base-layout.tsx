@@ -1,9 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
-import { Fragment, useContext, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppNavigatorScope } from '../navigation/app-navigator';
 import { useAppTheme } from '../theme/app-theme';
 import { ResponsiveSubtitle } from './responsive-subtitle';
 import { CONTENT_MAX_WIDTH, extraTextScale, isCompactPhoneWidth } from './use-compact-phone-layout';
@@ -36,10 +36,10 @@ export function baseLayoutHeaderHeight(width: number, fontScale: number, compact
 
 function BackButton({ onBack, color }: { readonly onBack?: () => void; readonly color: string }) {
   // Outside a page stack (a screen the gate shows directly) there is nothing to leave.
-  const navigation = useContext(NavigationContext);
+  const navigator = AppNavigatorScope.maybeOf();
   const leave = () => {
     if (onBack) onBack();
-    else if (navigation?.canGoBack()) navigation.goBack();
+    else if (navigator?.canPop()) navigator.pop();
   };
   return (
     <Tooltip title="Volver">

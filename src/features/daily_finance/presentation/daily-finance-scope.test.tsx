@@ -11,10 +11,11 @@ import { type DailyFinanceController } from '../application/daily-finance-contro
 import { storedRows } from '../data/testing/finance-backend-fixture';
 import { outboxWorld, type OutboxWorld } from '../data/testing/outbox-world';
 import { DriverPlatformType, PaymentMethodType, SettlementStatus } from '../domain/finance-enums';
-import { MobilityScope } from '../../mobility';
-import { VehicleDocumentsScope } from '../../vehicle_documents';
-import { VehicleMaintenanceScope } from '../../vehicle_maintenance';
-import { type SpeechRecognitionService, SpeechRecognitionScope } from '../../voice_entry';
+import { MobilityScope } from '../../mobility/screens';
+import { VehicleDocumentsScope } from '../../vehicle_documents/screens';
+import { VehicleMaintenanceScope } from '../../vehicle_maintenance/screens';
+import { type SpeechRecognitionService } from '../../voice_entry';
+import { SpeechRecognitionScope } from '../../voice_entry/screens';
 import { DailyFinanceScope } from './daily-finance-scope';
 
 let backend: TestBackend;

@@ -28,15 +28,15 @@ jest.mock('./work-session-card', () =>
 jest.mock('./voice-entry-card', () =>
   mockCountedModule('./voice-entry-card', ['DashboardVoiceEntryCard']),
 );
-jest.mock('../../financial_health', () =>
-  mockCountedModule('../../financial_health', ['FinancialHealthCard']),
+jest.mock('../../financial_health/screens', () =>
+  mockCountedModule('../../financial_health/screens', ['FinancialHealthCard']),
 );
-jest.mock('../../intelligent_center', () =>
-  mockCountedModule('../../intelligent_center', ['IntelligentCenterSummary']),
+jest.mock('../../intelligent_center/screens', () =>
+  mockCountedModule('../../intelligent_center/screens', ['IntelligentCenterSummary']),
 );
 
-jest.mock('../../voice_entry', () =>
-  mockCountedModule('../../voice_entry', ['VoiceEntryLauncher']),
+jest.mock('../../voice_entry/screens', () =>
+  mockCountedModule('../../voice_entry/screens', ['VoiceEntryLauncher']),
 );
 
 const CARDS = [

@@ -9,17 +9,17 @@ import { useCompactPhoneLayout } from '../../../shared/layout/use-compact-phone-
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors } from '../../../shared/theme/brand-colors';
 import { errorTextColor } from '../../../shared/theme/error-text-color';
-import { DailyFinanceScope } from '../../daily_finance';
-import { MobilityScope, showMobilityConfigurationDialog } from '../../mobility';
-import { FinancialHealthCard, showDailyGoalDialog } from '../../financial_health';
+import { DailyFinanceScope } from '../../daily_finance/screens';
+import { MobilityScope, showMobilityConfigurationDialog } from '../../mobility/screens';
+import { FinancialHealthCard, showDailyGoalDialog } from '../../financial_health/screens';
+import { hasUrgentInsight } from '../../intelligent_center';
 import {
-  hasUrgentInsight,
   IntelligentCenterBell,
   IntelligentCenterSummary,
   useCurrentIntelligentInsights,
   useIntelligentCenterOpener,
-} from '../../intelligent_center';
-import { showWorkSessionSummary } from '../../shifts';
+} from '../../intelligent_center/screens';
+import { showWorkSessionSummary } from '../../shifts/screens';
 import { confirmCloseSession } from './close-session-dialog';
 import { ExpensesTodayCard, ServicesTodayCard } from './dashboard-summary-cards';
 import { EarningsHero } from './earnings-hero';

@@ -7,7 +7,8 @@ import { AppCard } from '../../../shared/components/app-card';
 import { AppIcon, type AppIconName } from '../../../shared/components/app-icon';
 import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
 import { type DailyFinanceController, formatCopAmount } from '../../daily_finance';
-import { type MobilityController, MobilityStatusIndicator } from '../../mobility';
+import { type MobilityController } from '../../mobility';
+import { MobilityStatusIndicator } from '../../mobility/screens';
 
 /** Quiet text on the hero's night blue; reads above 7:1. */
 const HERO_MUTED = '#C7D4E0';

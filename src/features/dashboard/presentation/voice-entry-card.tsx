@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppCard } from '../../../shared/components/app-card';
 import { useAppTheme } from '../../../shared/theme/app-theme';
-import { VoiceEntryLauncher } from '../../voice_entry';
+import { VoiceEntryLauncher } from '../../voice_entry/screens';
 
 export interface DashboardVoiceEntryCardProps {
   readonly compact: boolean;

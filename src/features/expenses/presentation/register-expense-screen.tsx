@@ -1,4 +1,4 @@
-import { MovementPreviewScreen, type MovementPreviewTexts } from '../../daily_finance';
+import { MovementPreviewScreen, type MovementPreviewTexts } from '../../daily_finance/screens';
 
 const TEXTS: MovementPreviewTexts = {
   title: 'Registrar gasto',

@@ -12,17 +12,17 @@ import { FakeAppNavigator } from '../../../shared/navigation/testing/fake-app-na
 import { renderInAppFrame, setWindow } from '../../../shared/theme/testing/app-frame-testing';
 import {
   DailyFinanceController,
-  DailyFinanceScope,
   type DailyFinancialMovement,
   DriverPlatformType,
   ExpenseEntry,
   PaymentMethodType,
   SettlementStatus,
 } from '../../daily_finance';
+import { DailyFinanceScope } from '../../daily_finance/screens';
 import { outboxWorld, type OutboxWorld } from '../../daily_finance/data/testing/outbox-world';
 import { openDayWorld, type DayWorld } from '../../dashboard/presentation/testing/day-world';
 import { FinancialPreferencesRepository } from '../../financial_health';
-import { MOVEMENT_EDITOR_ROUTE } from '../../register';
+import { MOVEMENT_EDITOR_ROUTE } from '../../register/screens';
 import { WorkSessionsRepository } from '../../work_sessions';
 import { initializeSignedOutSharedBackend } from '../../reports/data/testing/reports-backend-fixture';
 import { HistoryScreen } from './history-screen';

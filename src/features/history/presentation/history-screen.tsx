@@ -15,9 +15,10 @@ import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors } from '../../../shared/theme/brand-colors';
 import { errorTextColor } from '../../../shared/theme/error-text-color';
 import { readableOn } from '../../../shared/theme/readable-color';
-import { DailyFinanceScope, type DailyFinancialMovement } from '../../daily_finance';
-import { openMovementEditor } from '../../register';
-import { showWorkSessionSummary, WorkSessionTile } from '../../shifts';
+import { type DailyFinancialMovement } from '../../daily_finance';
+import { DailyFinanceScope } from '../../daily_finance/screens';
+import { openMovementEditor } from '../../register/screens';
+import { showWorkSessionSummary, WorkSessionTile } from '../../shifts/screens';
 import { type WorkSessionSummary } from '../../work_sessions';
 import { MovementTile } from './movement-tile';
 

@@ -8,8 +8,8 @@ import { type DialogHost } from '../../../shared/components/dialog-host';
 import { type AppNavigator } from '../../../shared/navigation/app-navigator';
 import { AppRoutes } from '../../../shared/navigation/app-routes';
 import { useAppTheme } from '../../../shared/theme/app-theme';
-import { showDailyGoalDialog } from '../../financial_health';
-import { showMobilityConfigurationDialog } from '../../mobility';
+import { showDailyGoalDialog } from '../../financial_health/screens';
+import { showMobilityConfigurationDialog } from '../../mobility/screens';
 import {
   insightsFrom,
   insightsStatusLine,

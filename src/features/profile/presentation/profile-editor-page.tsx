@@ -6,10 +6,10 @@ import { DialogHostProvider } from '../../../shared/components/dialog-host';
 import { MessageBarProvider } from '../../../shared/components/message-bar';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import {
-  DriverOnboardingScreen,
   type DailyGoalPreferencesPort,
   type OnboardingRepositoryPort,
 } from '../../driver_onboarding';
+import { DriverOnboardingScreen } from '../../driver_onboarding/screens';
 
 export interface ProfileEditorPageProps {
   readonly repository: OnboardingRepositoryPort;

@@ -11,9 +11,9 @@ import {
   AccountLifecycleException,
   AuthRepositoryException,
   SessionController,
-  SessionScope,
   type SessionAuth,
 } from '../../auth';
+import { SessionScope } from '../../auth/screens';
 import { DriverPlatformType, PaymentMethodType } from '../../daily_finance';
 import {
   DriverOnboardingRepositoryException,
@@ -30,17 +30,17 @@ import { FinancialPreferences } from '../../financial_health';
 import {
   VehicleDocument,
   VehicleDocumentsController,
-  VehicleDocumentsScope,
   VehicleDocumentType,
   type VehicleDocumentsRepository,
 } from '../../vehicle_documents';
+import { VehicleDocumentsScope } from '../../vehicle_documents/screens';
 import {
   VehicleMaintenance,
   VehicleMaintenanceController,
-  VehicleMaintenanceScope,
   VehicleMaintenanceType,
   type VehicleMaintenanceRepository,
 } from '../../vehicle_maintenance';
+import { VehicleMaintenanceScope } from '../../vehicle_maintenance/screens';
 import { CHANGES_SAVED, DELETION_CANCELLED, ProfileScreen } from './profile-screen';
 
 function sessionOf(id: string, fullName?: string): Session {

@@ -10,8 +10,10 @@ import { AppRoutes } from '../../../shared/navigation/app-routes';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors } from '../../../shared/theme/brand-colors';
 import { errorTextColor } from '../../../shared/theme/error-text-color';
-import { AppearanceScope, showAppearanceDialog, type ThemeMode } from '../../appearance';
-import { AccountLifecycleException, AuthRepositoryException, SessionScope } from '../../auth';
+import { type ThemeMode } from '../../appearance';
+import { AppearanceScope, showAppearanceDialog } from '../../appearance/screens';
+import { AccountLifecycleException, AuthRepositoryException } from '../../auth';
+import { SessionScope } from '../../auth/screens';
 import { DriverPlatformType, PaymentMethodType } from '../../daily_finance';
 import {
   DriverOnboardingRepository,
@@ -20,9 +22,9 @@ import {
   type DriverOnboardingData,
   type OnboardingRepositoryPort,
 } from '../../driver_onboarding';
-import { MobilityScope, showMobilityConfigurationDialog } from '../../mobility';
-import { VehicleDocumentsScope } from '../../vehicle_documents';
-import { VehicleMaintenanceScope } from '../../vehicle_maintenance';
+import { MobilityScope, showMobilityConfigurationDialog } from '../../mobility/screens';
+import { VehicleDocumentsScope } from '../../vehicle_documents/screens';
+import { VehicleMaintenanceScope } from '../../vehicle_maintenance/screens';
 import {
   documentsDetail,
   maintenanceDetail,

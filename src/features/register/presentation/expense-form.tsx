@@ -1,6 +1,7 @@
 import { memo } from 'react';
 
-import { ExpenseCategory, OptionSelector, type PaymentMethodType } from '../../daily_finance';
+import { ExpenseCategory, type PaymentMethodType } from '../../daily_finance';
+import { OptionSelector } from '../../daily_finance/screens';
 import { MovementForm } from './movement-form';
 import { type ExpenseDraft, shownPaymentMethod } from './register-drafts';
 

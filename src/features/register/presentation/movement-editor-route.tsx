@@ -1,4 +1,5 @@
-import { DailyFinanceScope, type DailyFinancialMovement } from '../../daily_finance';
+import { type DailyFinancialMovement } from '../../daily_finance';
+import { DailyFinanceScope } from '../../daily_finance/screens';
 import { type AppNavigator, useRouteArguments } from '../../../shared/navigation/app-navigator';
 import { RegisterHubScreen } from './register-hub-screen';
 

@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AmountField } from '../../daily_finance';
+import { AmountField } from '../../daily_finance/screens';
 import { AppTextField } from '../../../shared/components/app-text-field';
 import { PrimaryButton } from '../../../shared/components/primary-button';
 import { useAppTheme } from '../../../shared/theme/app-theme';

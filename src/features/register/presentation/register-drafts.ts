@@ -1,5 +1,4 @@
 import {
-  amountInputText,
   DriverPlatformType,
   ExpenseCategory,
   type ExpenseEntry,
@@ -7,6 +6,7 @@ import {
   type ServiceEntry,
   SettlementStatus,
 } from '../../daily_finance';
+import { amountInputText } from '../../daily_finance/screens';
 
 /** What the service form holds; an absent choice shows the form's default. */
 export interface ServiceDraft {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type * as VoiceEntryModule from '../../voice_entry';
+import type * as VoiceEntryModule from '../../voice_entry/screens';
 
 import {
   createTestBackend,
@@ -11,7 +11,6 @@ import {
 import { initializeSharedBackend } from '../../../core/backend/backend-client';
 import {
   DailyFinanceController,
-  DailyFinanceScope,
   type DailyFinanceOutboxStore,
   type DailyFinancialMovement,
   type PendingFinanceOperation,
@@ -20,6 +19,7 @@ import {
   ServiceEntry,
   SettlementStatus,
 } from '../../daily_finance';
+import { DailyFinanceScope } from '../../daily_finance/screens';
 import { storedRows } from '../../daily_finance/data/testing/finance-backend-fixture';
 import { outboxWorld, type OutboxWorld } from '../../daily_finance/data/testing/outbox-world';
 import { FinancialPreferencesRepository } from '../../financial_health';
@@ -33,8 +33,8 @@ import { RegisterHubScreen } from './register-hub-screen';
 /** What the register tab hands the voice card to open the editor with. */
 let mockVoiceEdit: ((movement: DailyFinancialMovement) => void) | undefined;
 
-jest.mock('../../voice_entry', () => {
-  const actual = jest.requireActual<typeof VoiceEntryModule>('../../voice_entry');
+jest.mock('../../voice_entry/screens', () => {
+  const actual = jest.requireActual<typeof VoiceEntryModule>('../../voice_entry/screens');
   return {
     ...actual,
     VoiceEntryLauncher: (props: VoiceEntryModule.VoiceEntryLauncherProps) => {

@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
-  DailyFinanceScope,
   type DailyFinancialMovement,
   ExpenseEntry,
   parseCopAmount,
   ServiceEntry,
 } from '../../daily_finance';
-import { VoiceEntryLauncher } from '../../voice_entry';
+import { DailyFinanceScope } from '../../daily_finance/screens';
+import { VoiceEntryLauncher } from '../../voice_entry/screens';
 import { AppCard } from '../../../shared/components/app-card';
 import { useMessageBar } from '../../../shared/components/message-bar';
 import { BaseLayout } from '../../../shared/layout/base-layout';

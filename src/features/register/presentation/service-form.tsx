@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import {
   type DriverPlatformType,
-  OptionSelector,
   type PaymentMethodType,
   SettlementStatus,
 } from '../../daily_finance';
+import { OptionSelector } from '../../daily_finance/screens';
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { ChoiceChip, ChoiceGroup } from './choice-chip';
 import { formStyles, MovementForm } from './movement-form';

@@ -18,7 +18,7 @@ import {
   renderInAppFrame,
   setWindow,
 } from '../../../shared/theme/testing/app-frame-testing';
-import { DailyFinanceScope } from '../../daily_finance';
+import { DailyFinanceScope } from '../../daily_finance/screens';
 import { openDayWorld, type DayWorld } from '../../dashboard/presentation/testing/day-world';
 import { REPORT_LOAD_FAILED } from '../data/reports-repository';
 import {

@@ -14,8 +14,8 @@ import { useCompactPhoneLayout } from '../../../shared/layout/use-compact-phone-
 import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors, withAlpha } from '../../../shared/theme/brand-colors';
 import { readableOn } from '../../../shared/theme/readable-color';
-import { DailyFinanceScope } from '../../daily_finance';
-import { FinancialHealthCard, showDailyGoalDialog } from '../../financial_health';
+import { DailyFinanceScope } from '../../daily_finance/screens';
+import { FinancialHealthCard, showDailyGoalDialog } from '../../financial_health/screens';
 import {
   ReportsController,
   type ReportsControllerRepository,

@@ -12,7 +12,7 @@ import {
   RecordFormDialog,
   useFormProblem,
   VehicleDateTile,
-} from '../../vehicle_documents';
+} from '../../vehicle_documents/screens';
 import { VehicleMaintenanceDraft, type VehicleMaintenance } from '../domain/vehicle-maintenance';
 import { KilometreField } from './maintenance-form-dialog';
 import { parseMaintenanceNumber } from './maintenance-numbers';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type AppIconName } from '../../../shared/components/app-icon';
 import { type DialogHost } from '../../../shared/components/dialog-host';
 import { useAppTheme } from '../../../shared/theme/app-theme';
-import { accentColor } from '../../vehicle_documents';
+import { accentColor } from '../../vehicle_documents/screens';
 
 export type CreateChoice = 'scheduled' | 'done';
 

@@ -12,7 +12,7 @@ import {
   readableStatusColor,
   RecordActionsMenu,
   type VehicleStatusColor,
-} from '../../vehicle_documents';
+} from '../../vehicle_documents/screens';
 import {
   type VehicleMaintenance,
   type VehicleMaintenanceStatus,

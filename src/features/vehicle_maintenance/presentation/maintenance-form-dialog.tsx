@@ -17,7 +17,7 @@ import {
   RecordNameField,
   RecordNotesField,
   VehicleDateTile,
-} from '../../vehicle_documents';
+} from '../../vehicle_documents/screens';
 import {
   VehicleMaintenanceDraft,
   VehicleMaintenanceType,

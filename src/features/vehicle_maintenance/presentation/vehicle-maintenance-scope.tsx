@@ -1,4 +1,4 @@
-import { createRecordsScope, type RecordsScopeProps } from '../../vehicle_documents';
+import { createRecordsScope, type RecordsScopeProps } from '../../vehicle_documents/screens';
 import { VehicleMaintenanceController } from '../application/vehicle-maintenance-controller';
 import { SupabaseVehicleMaintenanceRepository } from '../data/vehicle-maintenance-repository';
 

@@ -14,7 +14,7 @@ import {
   confirmRecordDelete,
   useMountedRef,
   VehicleListPage,
-} from '../../vehicle_documents';
+} from '../../vehicle_documents/screens';
 import { type VehicleMaintenance } from '../domain/vehicle-maintenance';
 import { showCompletionDialog } from './completion-dialog';
 import { showCreateOptions } from './create-options-sheet';

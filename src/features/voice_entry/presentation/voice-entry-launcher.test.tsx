@@ -5,7 +5,8 @@ import { initializeSharedBackend } from '../../../core/backend/backend-client';
 import { MainShellNavigationController } from '../../../shared/navigation/main-shell-navigation-controller';
 import { MainShellNavigationScope } from '../../../shared/navigation/main-shell-scopes';
 import { renderInAppFrame, runOnFakeClock } from '../../../shared/theme/testing/app-frame-testing';
-import { DailyFinanceScope, type DailyFinancialMovement, ServiceEntry } from '../../daily_finance';
+import { type DailyFinancialMovement, ServiceEntry } from '../../daily_finance';
+import { DailyFinanceScope } from '../../daily_finance/screens';
 import {
   failingFirstWrite,
   openVoiceDay,

@@ -10,14 +10,13 @@ import { useAppTheme } from '../../../shared/theme/app-theme';
 import { BrandColors } from '../../../shared/theme/brand-colors';
 import { readableOn } from '../../../shared/theme/readable-color';
 import {
-  AmountField,
   type DriverPlatformType,
   ExpenseCategory,
-  OptionSelector,
   parseCopAmount,
   PaymentMethodType,
   SettlementStatus,
 } from '../../daily_finance';
+import { AmountField, OptionSelector } from '../../daily_finance/screens';
 import { type VoiceEntryController } from '../application/voice-entry-controller';
 import { VoiceEntryResult, VoiceMovementType } from '../domain/voice-entry-result';
 

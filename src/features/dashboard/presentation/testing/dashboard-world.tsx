@@ -11,27 +11,23 @@ import { AppNavigatorScope } from '../../../../shared/navigation/app-navigator';
 import { FakeAppNavigator } from '../../../../shared/navigation/testing/fake-app-navigator';
 import { renderInAppFrame } from '../../../../shared/theme/testing/app-frame-testing';
 import { type Brightness } from '../../../../shared/theme/app-theme';
-import { DailyFinanceScope } from '../../../daily_finance';
+import { DailyFinanceScope } from '../../../daily_finance/screens';
 import {
   temporaryDevice,
   type TemporaryDevice,
 } from '../../../mobility/data/testing/mobility-backend-fixture';
-import {
-  HiveMobilityCache,
-  MobilityController,
-  MobilityRepository,
-  MobilityScope,
-} from '../../../mobility';
+import { HiveMobilityCache, MobilityController, MobilityRepository } from '../../../mobility';
+import { MobilityScope } from '../../../mobility/screens';
 import {
   SupabaseVehicleDocumentsRepository,
   VehicleDocumentsController,
-  VehicleDocumentsScope,
 } from '../../../vehicle_documents';
+import { VehicleDocumentsScope } from '../../../vehicle_documents/screens';
 import {
   SupabaseVehicleMaintenanceRepository,
   VehicleMaintenanceController,
-  VehicleMaintenanceScope,
 } from '../../../vehicle_maintenance';
+import { VehicleMaintenanceScope } from '../../../vehicle_maintenance/screens';
 import { openDayWorld, type DayWorld } from './day-world';
 
 export interface DashboardWorld extends DayWorld {

@@ -1,0 +1,5 @@
+// What other features may show of this one: its scopes, screens and components. Kept apart
+// from index.ts so that reaching a feature's data never brings its screens into a bundle.
+export * from './presentation/session-scope';
+export * from './presentation/auth-screen';
+export * from './presentation/reset-password-screen';

@@ -1,0 +1,3 @@
+// What other features may show of this one: its scopes, screens and components. Kept apart
+// from index.ts so that reaching a feature's data never brings its screens into a bundle.
+export * from './presentation/register-expense-screen';
