@@ -33,7 +33,9 @@ jest.mock('./gate-screens', () => {
   const { OnboardingScreen } = jest.requireActual<typeof OnboardingScreenModule>(
     '../../features/onboarding/presentation/onboarding-screen',
   );
+  const actual = jest.requireActual<typeof GateScreensModule>('./gate-screens');
   return {
+    loadSignedInArea: actual.loadSignedInArea,
     GateScreens: {
       ResetPassword: ({ onCompleted }: { onCompleted: () => void }) => (
         <Pressable onPress={onCompleted} testID="reset-password-screen">

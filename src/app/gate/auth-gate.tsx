@@ -17,7 +17,7 @@ import {
   type AuthGateDependencies,
   type AuthNoticeCarrier,
 } from './auth-gate-model';
-import { GateScreens } from './gate-screens';
+import { GateScreens, loadSignedInArea } from './gate-screens';
 
 export interface AuthGateProps {
   readonly dailyFinanceRepository: DailyFinanceRepository;
@@ -64,6 +64,10 @@ export function AuthGate({
   }, [model, minimumSplashDuration]);
 
   const userId = session.user?.id;
+  useEffect(() => {
+    // Only ahead of time: should it fail, showing the area loads it again and reports a failure.
+    if (userId !== undefined) loadSignedInArea().catch(() => undefined);
+  }, [userId]);
   useEffect(() => {
     void session.initialize();
     model.synchronizeUser(userId);

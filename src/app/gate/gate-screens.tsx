@@ -1,27 +1,47 @@
-import { lazy } from 'react';
+import { use, type ComponentProps } from 'react';
 
+import { loadOnce } from '../../core/async/load-once';
 import { AuthScreen } from '../../features/auth/screens';
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
 
 /**
- * The screens the gate shows before the protected area. A signed-out visitor's first screen is
- * the introduction or sign-in, so those come with the first load; the reset and onboarding
- * screens, and the signed-in area, load when first shown (the web export splits them off).
+ * Starts loading the signed-in area (with driver onboarding); the gate asks as soon as it knows a
+ * signed-in driver, so the part arrives while the splash is still up.
+ */
+export const loadSignedInArea = loadOnce(() => import('./signed-in-area'));
+const loadResetPassword = loadOnce(
+  () => import('../../features/auth/presentation/reset-password-screen'),
+);
+
+type SignedInAreaModule = Awaited<ReturnType<typeof loadSignedInArea>>;
+type ResetPasswordModule = Awaited<ReturnType<typeof loadResetPassword>>;
+
+// Each suspends until its part has loaded (the gate shows the splash meanwhile); a failed load
+// reaches the error boundary, whose retry loads it again.
+function SignedInArea(props: ComponentProps<SignedInAreaModule['SignedInArea']>) {
+  const { SignedInArea: Area } = use(loadSignedInArea());
+  return <Area {...props} />;
+}
+
+function DriverOnboarding(props: ComponentProps<SignedInAreaModule['DriverOnboardingScreen']>) {
+  const { DriverOnboardingScreen } = use(loadSignedInArea());
+  return <DriverOnboardingScreen {...props} />;
+}
+
+function ResetPassword(props: ComponentProps<ResetPasswordModule['ResetPasswordScreen']>) {
+  const { ResetPasswordScreen } = use(loadResetPassword());
+  return <ResetPasswordScreen {...props} />;
+}
+
+/**
+ * The screens the gate shows. A signed-out visitor's first screen is the introduction or sign-in,
+ * so those come with the first load; the reset and onboarding screens and the signed-in area load
+ * when first shown (the web export splits them off).
  */
 export const GateScreens = {
-  ResetPassword: lazy(() =>
-    import('../../features/auth/presentation/reset-password-screen').then((module) => ({
-      default: module.ResetPasswordScreen,
-    })),
-  ),
-  DriverOnboarding: lazy(() =>
-    import('./signed-in-area').then((module) => ({
-      default: module.DriverOnboardingScreen,
-    })),
-  ),
+  ResetPassword,
+  DriverOnboarding,
   Auth: AuthScreen,
   Introduction: OnboardingScreen,
-  SignedInArea: lazy(() =>
-    import('./signed-in-area').then((module) => ({ default: module.SignedInArea })),
-  ),
+  SignedInArea,
 };
