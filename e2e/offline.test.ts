@@ -2,7 +2,7 @@ import { type BrowserContext, type Page } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
 import { BUILDS } from './support/builds';
-import { cutBackend, newDriver, openApp, restoreBackend } from './support/driver';
+import { cutBackend, e2eBackend, newDriver, openApp, restoreBackend } from './support/driver';
 import { rowsOf } from './support/ledger';
 import { eventually } from './support/looks';
 import { serveStatic, type StaticSite } from './support/static-server';
@@ -41,6 +41,18 @@ async function goOffline(context: BrowserContext, site: StaticSite): Promise<voi
   await context.setOffline(true);
   await cutBackend(context);
 }
+
+/** The stored session as found the morning after: its access token has run out. */
+async function expireStoredSession(page: Page): Promise<void> {
+  const key = JSON.stringify(e2eBackend().config().sessionStorageKey);
+  await page.evaluate(`(() => {
+    const stored = JSON.parse(localStorage.getItem(${key}));
+    stored.expires_at = Math.floor(Date.now() / 1000) - 60;
+    localStorage.setItem(${key}, JSON.stringify(stored));
+  })()`);
+}
+
+const isRenewal = (url: string) => url.includes('/auth/v1/token?grant_type=refresh_token');
 
 describe('the web app without a network', () => {
   let site: StaticSite;
@@ -103,5 +115,17 @@ describe('the web app without a network', () => {
     const { page } = await signedInThenOffline();
     void page.reload().catch(() => undefined);
     await page.getByText(DAY_NOT_LOADED).waitFor({ timeout: OFFLINE_FIRST_PAINT_MS });
+  });
+
+  // The client renews an expired session as the app opens and, finding no network, retries with
+  // back-off for half a minute; the stored session keeps the driver signed in meanwhile.
+  it('opens an expired session on the day while the client still retries its renewal', async () => {
+    const { page } = await signedInThenOffline();
+    await expireStoredSession(page);
+    void page.reload().catch(() => undefined);
+    await page.getByText(DAY_NOT_LOADED).waitFor();
+    // The day came before the client's retries ran out.
+    await page.waitForRequest((request) => isRenewal(request.url()));
+    await page.getByTestId('dashboard-services-card').waitFor();
   });
 });

@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { type BackendConfig } from '../config/backend-config';
 import { AuthLinkErrors } from './auth-link-errors';
 import { type SessionStorage } from './session-storage';
-import { registerSessionStore } from './stored-session';
+import { ClientStart, noConnectionAtStart, registerSessionStore } from './stored-session';
 import { createTimeoutFetch } from './timeout-fetch';
 
 export type BackendClient = SupabaseClient;
@@ -24,6 +24,7 @@ export function createBackendClient(
   options: BackendClientOptions,
 ): BackendClient {
   const baseFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const start = new ClientStart();
   // The schema is not generated into types; rows are read through each feature's `fromMap`.
   // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment
   const client: BackendClient = createClient(config.url, config.anonKey, {
@@ -35,12 +36,14 @@ export function createBackendClient(
       storage: options.storage,
       storageKey: config.sessionStorageKey,
     },
-    global: { fetch: createTimeoutFetch(baseFetch, config.requestTimeoutMs) },
+    global: { fetch: start.watch(createTimeoutFetch(baseFetch, config.requestTimeoutMs)) },
     ...(options.realtimeTransport
       ? { realtime: { transport: options.realtimeTransport as never } }
       : {}),
   });
-  registerSessionStore(client.auth, options.storage, config.sessionStorageKey);
+  // The client started itself on creation; this is that same start.
+  start.follow(client.auth.initialize());
+  registerSessionStore(client.auth, options.storage, config.sessionStorageKey, start);
   return client;
 }
 
@@ -54,7 +57,8 @@ let sharedReady: Promise<SharedBackend> | undefined;
 
 /**
  * Creates the run's one client and restores its stored session; later calls get the same client,
- * once that restoration is done.
+ * once that restoration is done, or once its renewal met no connection: the stored session then
+ * stands while the client keeps retrying, and the app need not wait out the back-off.
  */
 export function initializeSharedBackend(
   config: BackendConfig,
@@ -66,7 +70,13 @@ export function initializeSharedBackend(
   const linkErrors = new AuthLinkErrors();
   const created: SharedBackend = { client, linkErrors };
   shared = created;
-  sharedReady = listenForLinks(client, linkErrors).then(() => created);
+  const listening = listenForLinks(client, linkErrors);
+  sharedReady = new Promise<SharedBackend>((resolve, reject) => {
+    listening.then(() => resolve(created), reject);
+    void noConnectionAtStart(client.auth).then((failure) => {
+      if (failure) resolve(created);
+    });
+  });
   return sharedReady;
 }
 

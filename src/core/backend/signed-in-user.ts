@@ -1,7 +1,7 @@
 import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 
 import { type BackendClient } from './backend-client';
-import { storedSessionOf } from './stored-session';
+import { sessionOf, storedSessionOf } from './stored-session';
 import { transportFailureOf } from './transport-errors';
 
 /**
@@ -17,7 +17,7 @@ export interface SessionUser {
 /** The session's user; undefined when there is none or it cannot be read. */
 export async function sessionUserOf(client: BackendClient): Promise<SessionUser | undefined> {
   try {
-    const { data, error } = await client.auth.getSession();
+    const { data, error } = await sessionOf(client.auth);
     const userId = data.session?.user.id;
     if (userId) return { userId, reachable: true };
     if (!isAuthRetryableFetchError(error)) return undefined;

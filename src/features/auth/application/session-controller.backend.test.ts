@@ -17,6 +17,7 @@ import {
   type FaultPlan,
   type FaultRequest,
 } from '../../../core/backend/testing/fault-injecting-fetch';
+import { settleMovingFakeTime } from '../../../core/backend/testing/fake-time';
 import { openBox } from '../../../core/storage/box/box-store';
 import { temporaryBoxDirectory } from '../../../core/storage/box/testing/temporary-box-directory';
 import { HiveDailyFinanceOutboxStore, PendingFinanceOperation } from '../../daily_finance';
@@ -37,11 +38,16 @@ const directory = temporaryBoxDirectory();
 
 let backend: TestBackend;
 const controllers: SessionController[] = [];
+/** Clients that renew on their own, as the app's do; stopped after each test. */
+const renewing: BackendClient[] = [];
 
 beforeAll(async () => {
   backend = await createTestBackend();
 });
-afterEach(() => controllers.splice(0).forEach((controller) => controller.dispose()));
+afterEach(async () => {
+  controllers.splice(0).forEach((controller) => controller.dispose());
+  await Promise.all(renewing.splice(0).map((client) => client.auth.stopAutoRefresh()));
+});
 afterAll(() => backend.dispose());
 
 const newEmail = () => `conductor-${randomUUID()}@rutavo.test`;
@@ -49,7 +55,9 @@ const newEmail = () => `conductor-${randomUUID()}@rutavo.test`;
 /** The app's client, repositories, outbox and session controller over one device's storage. */
 type Decide = (request: FaultRequest) => FaultPlan['action'] | FaultPlan;
 
-function device(options: { storage?: MemoryStorage; decide?: Decide } = {}) {
+function device(
+  options: { storage?: MemoryStorage; decide?: Decide; autoRefreshToken?: boolean } = {},
+) {
   const storage = options.storage ?? backend.storageFor();
   const faulty = createFaultInjectingFetch({
     base: backend.fetch,
@@ -60,8 +68,9 @@ function device(options: { storage?: MemoryStorage; decide?: Decide } = {}) {
     storage,
     fetch: faulty.fetch,
     realtimeTransport: backend.realtimeTransport,
-    autoRefreshToken: false,
+    autoRefreshToken: options.autoRefreshToken ?? false,
   });
+  if (options.autoRefreshToken) renewing.push(client);
   // As the app's link listener does before the client finishes starting.
   keepUnheardRecovery(client.auth);
   const linkErrors = new AuthLinkErrors();
@@ -126,6 +135,18 @@ async function eventually(condition: () => boolean | Promise<boolean>): Promise<
 async function heldSession(client: BackendClient) {
   return (await client.auth.getSession()).data.session;
 }
+
+/** `storage`'s session as found after a night away: access token expired, renewal still good. */
+function expiredCopyOf(storage: MemoryStorage): MemoryStorage {
+  const key = backend.config().sessionStorageKey;
+  const stored = JSON.parse(storage.items.get(key)!) as Record<string, unknown>;
+  const copy = new MemoryStorage();
+  const expiresAt = Math.floor(Date.now() / 1000) - 60;
+  copy.items.set(key, JSON.stringify({ ...stored, expires_at: expiresAt }));
+  return copy;
+}
+
+const isRenewal = ({ url }: FaultRequest) => url.includes('grant_type=refresh');
 
 describe('SessionController against the local backend', () => {
   it('restores the stored session at start', async () => {
@@ -227,28 +248,6 @@ describe('SessionController against the local backend', () => {
     });
     afterEach(() => jest.useRealTimers());
 
-    /** `storage`'s session as found after a night away: access token expired, renewal still good. */
-    function expiredCopyOf(storage: MemoryStorage): MemoryStorage {
-      const key = backend.config().sessionStorageKey;
-      const stored = JSON.parse(storage.items.get(key)!) as Record<string, unknown>;
-      const copy = new MemoryStorage();
-      const expiresAt = Math.floor(Date.now() / 1000) - 60;
-      copy.items.set(key, JSON.stringify({ ...stored, expires_at: expiresAt }));
-      return copy;
-    }
-
-    /**
-     * Settles work that waits out the client's back-off, moving fake time along; only while no
-     * request reaches the backend, since the moved time would cut a real one short.
-     */
-    async function drive<T>(work: Promise<T>): Promise<T> {
-      let settled = false;
-      const done = () => (settled = true);
-      work.then(done, done);
-      while (!settled) await jest.advanceTimersByTimeAsync(1_000);
-      return work;
-    }
-
     async function offlineStart() {
       const first = await signedUpDevice();
       const connection = { up: false };
@@ -256,8 +255,8 @@ describe('SessionController against the local backend', () => {
         storage: expiredCopyOf(first.storage),
         decide: () => (connection.up ? 'pass' : 'refuse'),
       });
-      await drive(phone.controller.initialize());
-      const renewals = phone.faulty.log.filter(({ url }) => url.includes('grant_type=refresh'));
+      await settleMovingFakeTime(phone.controller.initialize());
+      const renewals = phone.faulty.log.filter(isRenewal);
       return { first, phone, connection, renewals };
     }
 
@@ -281,6 +280,30 @@ describe('SessionController against the local backend', () => {
       expect(phone.controller.sessionGeneration).toBe(generation);
     });
 
+    it('is ready from the stored session without waiting out the back-off the client starts with', async () => {
+      const first = await signedUpDevice();
+      // Renewing at start, as the app's client does.
+      const phone = device({
+        storage: expiredCopyOf(first.storage),
+        decide: () => 'refuse',
+        autoRefreshToken: true,
+      });
+      const clientStarted = phone.client.auth.initialize().then(() => 'client');
+      const controllerReady = phone.controller.initialize().then(() => 'controller');
+
+      expect(await settleMovingFakeTime(Promise.race([controllerReady, clientStarted]))).toBe(
+        'controller',
+      );
+      expect(phone.controller.userId).toBe(first.controller.userId);
+      const triedWhenReady = phone.faulty.log.filter(isRenewal).length;
+
+      // The client goes on retrying until its back-off runs out; the driver stays signed in.
+      await settleMovingFakeTime(clientStarted);
+      expect(phone.faulty.log.filter(isRenewal).length).toBeGreaterThan(triedWhenReady);
+      expect(phone.controller.userId).toBe(first.controller.userId);
+      expect(phone.controller.isAuthenticated).toBe(true);
+    });
+
     it('signs out once the connection is back and the backend refuses the renewal', async () => {
       const { first, phone, connection } = await offlineStart();
       // Signing out on the first device ends the session both copies share.
@@ -294,18 +317,58 @@ describe('SessionController against the local backend', () => {
       expect(phone.controller.isAuthenticated).toBe(false);
     });
 
-    it('signs out at start when the backend refuses the renewal', async () => {
+    it.each([
+      ['later', false],
+      ['as it starts, as the app does', true],
+    ])(
+      'signs out at start when the backend refuses the renewal (renewing %s)',
+      async (_when, autoRefreshToken) => {
+        const first = await signedUpDevice();
+        const expired = expiredCopyOf(first.storage);
+        await first.authRepository.signOut();
+
+        const phone = device({ storage: expired, autoRefreshToken });
+        // Refused at once, without back-off: real time, so the request is never cut short.
+        await phone.controller.initialize();
+
+        expect(phone.controller.initializationState).toBe('ready');
+        expect(phone.controller.user).toBeUndefined();
+        expect(await heldSession(phone.client)).toBeNull();
+      },
+    );
+  });
+
+  describe('an expired session renewed as the app starts, its first try without connection', () => {
+    it.each([
+      ['renews it in the background once a retry reaches the backend', false],
+      ['signs out once a retry reaches the backend and it refuses', true],
+    ])('keeps the stored session at once, then %s', async (_case, revoked) => {
       const first = await signedUpDevice();
+      const userId = first.controller.userId;
       const expired = expiredCopyOf(first.storage);
-      await first.authRepository.signOut();
+      if (revoked) await first.authRepository.signOut();
+      let renewals = 0;
+      const phone = device({
+        storage: expired,
+        decide: (request) => (isRenewal(request) && renewals++ === 0 ? 'refuse' : 'pass'),
+        autoRefreshToken: true,
+      });
 
-      const phone = device({ storage: expired });
-      // Refused at once, without back-off: real time, so the request is never cut short.
       await phone.controller.initialize();
+      expect(phone.controller.userId).toBe(userId);
+      const stale = phone.controller.session;
+      expect(stale!.expires_at! * 1000).toBeLessThan(Date.now());
 
-      expect(phone.controller.initializationState).toBe('ready');
-      expect(phone.controller.user).toBeUndefined();
-      expect(await heldSession(phone.client)).toBeNull();
+      // The client's next try, after its first back-off pause.
+      await eventually(() => renewals > 1 && phone.controller.session !== stale);
+      if (revoked) {
+        expect(phone.controller.user).toBeUndefined();
+        expect(await heldSession(phone.client)).toBeNull();
+      } else {
+        expect(phone.controller.userId).toBe(userId);
+        expect(phone.controller.sessionGeneration).toBe(1);
+        expect(phone.controller.session!.expires_at! * 1000).toBeGreaterThan(Date.now());
+      }
     });
   });
 

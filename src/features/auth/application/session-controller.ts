@@ -8,7 +8,7 @@ import {
 import { sharedBackend, type BackendClient } from '../../../core/backend/backend-client';
 import { type AuthLinkErrors } from '../../../core/backend/auth-link-errors';
 import { listenForUnheardRecovery } from '../../../core/backend/auth-link-recovery';
-import { storedSessionOf } from '../../../core/backend/stored-session';
+import { sessionOf, storedSessionOf } from '../../../core/backend/stored-session';
 import { ChangeNotifier } from '../../../core/observable/change-notifier';
 import {
   AccountLifecycleException,
@@ -216,10 +216,11 @@ export class SessionController<
     }
     let answer: Session | null | undefined = null;
     try {
-      const { data, error } = await this._auth.getSession();
+      const { data, error } = await sessionOf(this._auth);
       if (!error) answer = data.session;
       // An expired session whose renewal found no connection stays the driver's: the client
       // keeps it and renews it once the backend answers, or signs out if the backend refuses.
+      // A start found offline is not waited out.
       else if (isAuthRetryableFetchError(error)) answer = await this._storedSession();
     } catch (error) {
       if (error instanceof ReferenceError) throw error;
