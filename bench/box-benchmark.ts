@@ -9,6 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { openBox } from '../src/core/storage/box/box-store';
 import { crc32 } from '../src/core/storage/box/crc32';
@@ -29,6 +31,7 @@ import {
 const OPERATIONS = 10_000;
 // Enough rounds that the median holds on a machine busy with other work.
 const READ_ROUNDS = 31;
+const WARM_UP_ROUNDS = 3;
 const USER = '6f1c2d3e-4b5a-4c7d-8e9f-0a1b2c3d4e5f';
 
 const directory = mkdtempSync(join(tmpdir(), 'rutavo-bench-box-'));
@@ -61,10 +64,29 @@ async function timed(run: () => unknown): Promise<number> {
   return performance.now() - begin;
 }
 
-async function medianOf(rounds: number, run: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) times.push(await timed(run));
-  return median(times);
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+
+/**
+ * The median time of each run. Rounds take turns, in an order that rotates, so a busier moment
+ * of a shared machine falls on every side alike. Each round starts from an emptied young
+ * generation, so none pays for the short-lived garbage the one before it left; a full
+ * collection would also throw away optimised code and time recompiling instead.
+ */
+async function mediansOf<const Runs extends readonly (() => unknown)[]>(
+  rounds: number,
+  ...runs: Runs
+): Promise<{ -readonly [Side in keyof Runs]: number }> {
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) for (const run of runs) await run();
+  const times = runs.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < runs.length; turn++) {
+      const side = (round + turn) % runs.length;
+      collectGarbage({ type: 'minor' });
+      times[side]!.push(await timed(runs[side]!));
+    }
+  }
+  return times.map(median) as { -readonly [Side in keyof Runs]: number };
 }
 
 function print(label: string, value: number, unit: string): void {
@@ -99,39 +121,45 @@ async function main(): Promise<void> {
   sqlite.close();
 
   // (b) a cold start: open the store and list the user's queue, oldest first.
-  const boxRead = await medianOf(READ_ROUNDS, async () => {
-    const fresh = new HiveDailyFinanceOutboxStore((name) => openBox(name, fileSystem));
-    const listed = await fresh.getForUser(USER);
-    if (listed.length !== OPERATIONS) throw new Error(`box listed ${listed.length}`);
-    await (await openBox(DAILY_FINANCE_OUTBOX_BOX_NAME, fileSystem)).close();
-  });
-  const sqliteRead = await medianOf(READ_ROUNDS, () => {
-    const database = new Database(sqlitePath, { readonly: true });
-    const rows = database
-      .prepare('SELECT record FROM outbox WHERE user_id = ? ORDER BY local_created_at')
-      .all(USER) as { record: string }[];
-    const listed = rows.map((row) =>
-      PendingFinanceOperation.fromMap(JSON.parse(row.record) as Record<string, unknown>),
-    );
-    database.close();
-    if (listed.length !== OPERATIONS) throw new Error(`sqlite listed ${listed.length}`);
-  });
+  const [boxRead, sqliteRead] = await mediansOf(
+    READ_ROUNDS,
+    async () => {
+      const fresh = new HiveDailyFinanceOutboxStore((name) => openBox(name, fileSystem));
+      const listed = await fresh.getForUser(USER);
+      if (listed.length !== OPERATIONS) throw new Error(`box listed ${listed.length}`);
+      await (await openBox(DAILY_FINANCE_OUTBOX_BOX_NAME, fileSystem)).close();
+    },
+    () => {
+      const database = new Database(sqlitePath, { readonly: true });
+      const rows = database
+        .prepare('SELECT record FROM outbox WHERE user_id = ? ORDER BY local_created_at')
+        .all(USER) as { record: string }[];
+      const listed = rows.map((row) =>
+        PendingFinanceOperation.fromMap(JSON.parse(row.record) as Record<string, unknown>),
+      );
+      database.close();
+      if (listed.length !== OPERATIONS) throw new Error(`sqlite listed ${listed.length}`);
+    },
+  );
 
   // (c) reopening the box file against reading and checksumming the same bytes.
   const hivePath = join(directory, `${DAILY_FINANCE_OUTBOX_BOX_NAME}.hive`);
   const fileBytes = (await readFile(hivePath)).length;
-  const reopen = await medianOf(READ_ROUNDS, async () => {
-    const box = await openFileBox(fileSystem, DAILY_FINANCE_OUTBOX_BOX_NAME);
-    if (box.size !== OPERATIONS) throw new Error(`box holds ${box.size}`);
-    await box.close();
-  });
-  const readAndChecksum = await medianOf(READ_ROUNDS, async () => {
-    crc32(await readFile(hivePath));
-  });
-  // The read the Node box file system makes, so this ratio is what the box adds to it.
-  const readSyncAndChecksum = await medianOf(READ_ROUNDS, () => {
-    crc32(readFileSync(hivePath));
-  });
+  const [reopen, readAndChecksum, readSyncAndChecksum] = await mediansOf(
+    READ_ROUNDS,
+    async () => {
+      const box = await openFileBox(fileSystem, DAILY_FINANCE_OUTBOX_BOX_NAME);
+      if (box.size !== OPERATIONS) throw new Error(`box holds ${box.size}`);
+      await box.close();
+    },
+    async () => {
+      crc32(await readFile(hivePath));
+    },
+    // The read the Node box file system makes, so this ratio is what the box adds to it.
+    () => {
+      crc32(readFileSync(hivePath));
+    },
+  );
 
   console.log(`${OPERATIONS} outbox records, box file ${(fileBytes / 1024).toFixed(0)} KiB`);
   print('(a) box: one outbox put', (boxPuts * 1000) / OPERATIONS, 'µs');

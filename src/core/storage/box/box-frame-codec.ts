@@ -15,7 +15,7 @@ export const UNSUPPORTED_KEY_TYPE_MESSAGE = 'Unsupported key type. Frame might b
 export const MAX_TEXT_KEY_BYTES = 255;
 
 const KEY_INTEGER = 0;
-const KEY_TEXT = 1;
+export const KEY_TEXT = 1;
 
 const TYPE_NULL = 0;
 const TYPE_INTEGER = 1;
@@ -277,6 +277,14 @@ export interface FramesRead {
 }
 
 /**
+ * Told each checked frame: its key at `keyStart`, its value from `valueStart` up to `end`, where
+ * a deletion frame's key ends.
+ */
+export interface FrameVisitor {
+  frame(keyStart: number, valueStart: number, end: number): void;
+}
+
+/**
  * Reads frames from the start of `bytes`, stopping at the first frame whose length or checksum
  * does not hold. A frame whose checksum holds but whose content cannot be read throws.
  */
@@ -293,142 +301,157 @@ export function readFrames(
   options: { lazy?: boolean } = {},
 ): FramesRead {
   const reader = new FrameReader(bytes);
-  const lazy = options.lazy === true;
-  const view = reader.view;
-  let offset = 0;
-  let frameCount = 0;
-  while (bytes.length - offset >= 4) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
-    const checksumAt = offset + length - 4;
-    if (view.getUint32(checksumAt, true) !== crc32(bytes, offset, checksumAt, view)) break;
-    reader.readFrame(offset + 4, checksumAt, sink, lazy);
-    offset += length;
-    frameCount += 1;
+  return reader.scan(new SinkFeeder(reader, sink, options.lazy === true));
+}
+
+class SinkFeeder implements FrameVisitor {
+  constructor(
+    private readonly _reader: FrameReader,
+    private readonly _sink: FrameSink<BoxValue | EncodedValue>,
+    private readonly _lazy: boolean,
+  ) {}
+
+  frame(keyStart: number, valueStart: number, end: number): void {
+    const reader = this._reader;
+    const key = reader.decodeKey(keyStart);
+    if (valueStart === end) this._sink.delete(key);
+    else if (this._lazy) this._sink.put(key, new EncodedValue(reader, valueStart, end));
+    else this._sink.put(key, reader.decodeValue(valueStart));
   }
-  return { validLength: offset, frameCount };
 }
 
 /**
  * Frames are walked twice: once, checked, when the file is read; once more, without checks,
  * when a value is asked for. The second walk trusts what the first one proved.
  */
-class FrameReader {
+export class FrameReader {
   readonly view: DataView;
   private _position = 0;
-  private _end = 0;
 
   constructor(readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  readFrame(
-    start: number,
-    end: number,
-    sink: FrameSink<BoxValue> & FrameSink<EncodedValue>,
-    lazy: boolean,
-  ): void {
-    this._position = start;
-    this._end = end;
-    const key = this._readKey();
-    if (this._position === end) {
-      sink.delete(key);
-      return;
+  /** Checks every frame up to the first whose length or checksum fails, in file order. */
+  scan(visitor: FrameVisitor): FramesRead {
+    const bytes = this.bytes;
+    const view = this.view;
+    const total = bytes.length;
+    let offset = 0;
+    let frameCount = 0;
+    while (total - offset >= 4) {
+      const length = view.getUint32(offset, true);
+      if (length < MIN_FRAME_LENGTH || length > total - offset) break;
+      const end = offset + length - 4;
+      if (view.getUint32(end, true) !== crc32(bytes, offset, end, view)) break;
+      const keyStart = offset + 4;
+      const valueStart = this._skipKey(keyStart, end);
+      if (valueStart !== end && this._skipValue(valueStart, end) !== end) throw corrupted();
+      visitor.frame(keyStart, valueStart, end);
+      offset += length;
+      frameCount += 1;
     }
-    const valueStart = this._position;
-    if (this._skipValue(valueStart) !== end) throw corrupted();
-    if (lazy) sink.put(key, new EncodedValue(this, valueStart, end));
-    else sink.put(key, this.decodeValue(valueStart));
+    return { validLength: offset, frameCount };
   }
 
-  /** The value at `start`, already checked by `readFrame`. */
+  /** The key at `start`, already checked by `scan`. */
+  decodeKey(start: number): BoxKey {
+    const bytes = this.bytes;
+    if (bytes[start] === KEY_TEXT) {
+      return decodeUtf8(bytes, start + 2, start + 2 + bytes[start + 1]!, this.view);
+    }
+    return this.view.getUint32(start + 1, true);
+  }
+
+  /** The value at `start`, already checked by `scan`. */
   decodeValue(start: number): BoxValue {
     this._position = start;
     return this._value();
   }
 
-  /** Walks the value at `p` as `_value` will, building nothing; returns where it ends. */
-  private _skipValue(p: number): number {
-    const end = this._end;
+  private _skipKey(p: number, end: number): number {
     if (p >= end) throw corrupted();
-    switch (this.bytes[p]) {
+    const type = this.bytes[p];
+    if (type === KEY_TEXT) {
+      if (end - p < 2) throw corrupted();
+      const keyEnd = p + 2 + this.bytes[p + 1]!;
+      if (keyEnd > end) throw corrupted();
+      return keyEnd;
+    }
+    if (type === KEY_INTEGER) {
+      if (end - p < 5) throw corrupted();
+      return p + 5;
+    }
+    throw corrupted();
+  }
+
+  /** Walks the value at `p` as `_value` will, building nothing; returns where it ends. */
+  private _skipValue(p: number, end: number): number {
+    if (p >= end) throw corrupted();
+    const bytes = this.bytes;
+    const view = this.view;
+    let at: number;
+    let count: number;
+    switch (bytes[p]) {
       case TYPE_NULL:
         return p + 1;
       case TYPE_INTEGER:
       case TYPE_REAL:
-        return this._skip(p + 1, 8);
+        at = p + 9;
+        break;
       case TYPE_BOOLEAN:
-        return this._skip(p + 1, 1);
+        at = p + 2;
+        break;
       case TYPE_TEXT:
       case TYPE_BYTES:
       case TYPE_BOOLEAN_LIST:
-        return this._skip(p + 5, this._u32At(p + 1));
+        if (end - p < 5) throw corrupted();
+        at = p + 5 + view.getUint32(p + 1, true);
+        break;
       case TYPE_INTEGER_LIST:
       case TYPE_REAL_LIST:
-        return this._skip(p + 5, this._u32At(p + 1) * 8);
-      case TYPE_TEXT_LIST: {
-        const count = this._u32At(p + 1);
-        let at = p + 5;
+        if (end - p < 5) throw corrupted();
+        at = p + 5 + view.getUint32(p + 1, true) * 8;
+        break;
+      case TYPE_TEXT_LIST:
+        if (end - p < 5) throw corrupted();
+        count = view.getUint32(p + 1, true);
+        at = p + 5;
         if (end - at < count * 4) throw corrupted();
-        for (let i = 0; i < count; i++) at = this._skip(at + 4, this._u32At(at));
+        for (let i = 0; i < count; i++) {
+          if (end - at < 4) throw corrupted();
+          at += 4 + view.getUint32(at, true);
+          if (at > end) throw corrupted();
+        }
         return at;
-      }
-      case TYPE_LIST: {
-        const count = this._u32At(p + 1);
-        let at = p + 5;
+      case TYPE_LIST:
+        if (end - p < 5) throw corrupted();
+        count = view.getUint32(p + 1, true);
+        at = p + 5;
         if (end - at < count) throw corrupted();
-        for (let i = 0; i < count; i++) at = this._skipValue(at);
+        for (let i = 0; i < count; i++) at = this._skipValue(at, end);
         return at;
-      }
-      case TYPE_MAP: {
-        const count = this._u32At(p + 1);
-        let at = p + 5;
+      case TYPE_MAP:
+        if (end - p < 5) throw corrupted();
+        count = view.getUint32(p + 1, true);
+        at = p + 5;
         if (end - at < count * 2) throw corrupted();
-        for (let i = 0; i < count; i++) at = this._skipValue(this._skipValue(at));
+        for (let i = 0; i < count; i++) {
+          // Text keys, the only kind this application writes, are stepped over in place.
+          if (bytes[at] === TYPE_TEXT && end - at >= 5) {
+            at += 5 + view.getUint32(at + 1, true);
+            if (at > end) throw corrupted();
+          } else {
+            at = this._skipValue(at, end);
+          }
+          at = this._skipValue(at, end);
+        }
         return at;
-      }
       default:
         throw corrupted();
     }
-  }
-
-  /** The position `count` bytes past `p`, when the frame holds them. */
-  private _skip(p: number, count: number): number {
-    if (this._end - p < count) throw corrupted();
-    return p + count;
-  }
-
-  private _u32At(p: number): number {
-    if (this._end - p < 4) throw corrupted();
-    return this.view.getUint32(p, true);
-  }
-
-  private _need(count: number): void {
-    if (this._end - this._position < count) throw corrupted();
-  }
-
-  private _u8(): number {
-    this._need(1);
-    return this.bytes[this._position++]!;
-  }
-
-  private _u32(): number {
-    const value = this._u32At(this._position);
-    this._position += 4;
-    return value;
-  }
-
-  private _readKey(): BoxKey {
-    const type = this._u8();
-    if (type === KEY_TEXT) {
-      const length = this._u8();
-      this._need(length);
-      const start = this._position;
-      this._position += length;
-      return decodeUtf8(this.bytes, start, this._position, this.view);
-    }
-    if (type === KEY_INTEGER) return this._u32();
-    throw corrupted();
+    if (at > end) throw corrupted();
+    return at;
   }
 
   // Unchecked from here on: only ever run over a value `_skipValue` accepted.

@@ -1,8 +1,9 @@
 import type { Box } from './box';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './box-file-system';
-import { EncodedValue, FrameWriter, readFrames } from './box-frame-codec';
+import { EncodedValue, FrameWriter } from './box-frame-codec';
 import type { BoxKey, BoxValue } from './box-value';
 import { copyBoxValue } from './box-value';
+import { FrameIndex } from './frame-index';
 
 const LOCK_FILE_CONTENT = Uint8Array.from('{"isolated":false}', (char) => char.charCodeAt(0));
 
@@ -50,12 +51,8 @@ export async function openFileBox(
       else await fileSystem.rename(files.compacting, files.hive);
     }
     const bytes = await fileSystem.read(files.hive);
-    const entries = new Map<BoxKey, BoxValue | EncodedValue>();
-    const { validLength, frameCount } = readFrames(
-      bytes,
-      { put: (key, value) => entries.set(key, value), delete: (key) => entries.delete(key) },
-      { lazy: true },
-    );
+    const read = new FrameIndex(bytes);
+    const { validLength, frameCount } = read;
     if (validLength < bytes.length) {
       // Cut through a copy, as a compaction would: a crash now, right after an earlier one,
       // still finds either the old file or the whole copy.
@@ -65,16 +62,7 @@ export async function openFileBox(
       await fileSystem.rename(files.compacting, files.hive);
     }
     const handle = await fileSystem.open(files.hive);
-    const box = new FileBox(
-      fileSystem,
-      name,
-      lock,
-      handle,
-      entries,
-      validLength,
-      frameCount,
-      options,
-    );
+    const box = new FileBox(fileSystem, name, lock, handle, read, validLength, frameCount, options);
     await box.compactIfNeeded();
     return box;
   } catch (error) {
@@ -106,14 +94,18 @@ class FileBox implements Box {
   private _closing: Promise<void> | undefined;
   private _broken: Error | undefined;
   private readonly _compaction: CompactionRule;
+  /** Values read from the file stay encoded until first asked for. */
+  private _map: Map<BoxKey, BoxValue | EncodedValue> | undefined;
+  /** Frames appended that no flush has covered yet. */
+  private _unflushed = false;
 
   constructor(
     private readonly _fileSystem: BoxFileSystem,
     readonly name: string,
     private readonly _lock: BoxFileLock,
     private _handle: BoxFileHandle,
-    /** Values read from the file stay encoded until first asked for. */
-    private readonly _entries: Map<BoxKey, BoxValue | EncodedValue>,
+    /** The entries as read, until a key is looked up or written. */
+    private _read: FrameIndex | undefined,
     private _writeOffset: number,
     private _frameCount: number,
     private readonly _options: OpenFileBoxOptions,
@@ -122,7 +114,7 @@ class FileBox implements Box {
   }
 
   get size(): number {
-    return this._entries.size;
+    return this._read?.size ?? this._entries.size;
   }
 
   get(key: BoxKey): BoxValue | undefined {
@@ -138,11 +130,11 @@ class FileBox implements Box {
   }
 
   keys(): BoxKey[] {
-    return [...this._entries.keys()];
+    return this._read?.keys() ?? [...this._entries.keys()];
   }
 
   values(): BoxValue[] {
-    return this.keys().map((key) => this.get(key)!);
+    return this._read?.values() ?? this.keys().map((key) => this.get(key)!);
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -193,7 +185,8 @@ class FileBox implements Box {
     this._closing = (async () => {
       await this._tail;
       try {
-        await this._handle.flush();
+        // A box that wrote nothing has nothing of its own to flush.
+        if (this._unflushed) await this._handle.flush();
         await this._handle.close();
       } finally {
         await this._fileSystem.remove(boxFileNames(this.name).lock).catch(() => undefined);
@@ -206,7 +199,7 @@ class FileBox implements Box {
 
   /** Runs the compaction when the dead frames pass the rule; a failed one costs nothing. */
   async compactIfNeeded(): Promise<void> {
-    const live = this._entries.size;
+    const live = this.size;
     const dead = this._frameCount - live;
     const rule = this._compaction;
     if (dead <= rule.minDeadFrames || dead <= rule.minDeadRatio * live) return;
@@ -225,6 +218,7 @@ class FileBox implements Box {
       await this._fileSystem.rename(files.compacting, files.hive);
       this._writeOffset = bytes.length;
       this._frameCount = live;
+      this._unflushed = false;
     } catch {
       await this._fileSystem.remove(files.compacting).catch(() => undefined);
     }
@@ -238,6 +232,7 @@ class FileBox implements Box {
   private async _append(bytes: Uint8Array, frameCount: number): Promise<void> {
     if (this._broken !== undefined) throw this._broken;
     const offset = this._writeOffset;
+    this._unflushed = true;
     try {
       await this._handle.writeAt(bytes, offset);
     } catch (error) {
@@ -247,6 +242,15 @@ class FileBox implements Box {
     }
     this._writeOffset = offset + bytes.length;
     this._frameCount += frameCount;
+  }
+
+  /** The entries by key, made from the file's entries on the first call that needs one. */
+  private get _entries(): Map<BoxKey, BoxValue | EncodedValue> {
+    if (this._map === undefined) {
+      this._map = this._read?.toMap() ?? new Map();
+      this._read = undefined;
+    }
+    return this._map;
   }
 
   private _enqueue(task: () => Promise<void>): Promise<void> {
