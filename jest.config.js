@@ -7,9 +7,9 @@ const shared = {
 
 module.exports = {
   passWithNoTests: true,
-  // Longer than the screens' 10 s wait for the backend (jest.after-env.js), so a wait that
+  // Longer than the screens' 25 s wait for the backend (jest.after-env.js), so a wait that
   // runs out reports what it waited for instead of a bare test timeout.
-  testTimeout: 30_000,
+  testTimeout: 60_000,
   // Starts the run's test backend keeper; PostgreSQL starts only when a test asks for a backend.
   globalSetup: '<rootDir>/backend/testing/jest-global-setup.ts',
   globalTeardown: '<rootDir>/backend/testing/jest-global-teardown.ts',

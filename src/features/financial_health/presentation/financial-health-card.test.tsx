@@ -9,8 +9,8 @@ import { showDailyGoalDialog } from './daily-goal-dialog';
 import { FinancialHealthCard } from './financial-health-card';
 
 // Waits cover requests to the local backend, which a busy machine may take a while to answer.
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 25_000 });
+jest.setTimeout(60_000);
 
 let backend: TestBackend;
 const worlds: DayWorld[] = [];

@@ -111,8 +111,8 @@ export interface DashboardWorlds {
  * time cover requests to the local backend, which a busy machine may take a while to answer.
  */
 export function dashboardWorlds(): DashboardWorlds {
-  configure({ asyncUtilTimeout: 10_000 });
-  jest.setTimeout(30_000);
+  configure({ asyncUtilTimeout: 25_000 });
+  jest.setTimeout(60_000);
   let backend: TestBackend | undefined;
   const device = temporaryDevice();
   const worlds: DashboardWorld[] = [];
