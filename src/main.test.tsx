@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { main, remainingSplashDuration, type StartupDependencies } from './main';
+import { main, type StartupDependencies } from './main';
 
 function start(settings: StartupDependencies['settings']) {
   const initializeBackend = jest.fn(() => new Promise<never>(() => undefined));
@@ -39,16 +39,5 @@ describe('main', () => {
       }),
     );
     expect(screen.getByText('Conduce tranquilo.\nTus cuentas bajo control.')).toBeTruthy();
-  });
-});
-
-describe('remainingSplashDuration', () => {
-  it.each([
-    [0, 1400],
-    [600, 800],
-    [1400, 0],
-    [5000, 0],
-  ])('after %i ms of splash leaves %i ms', (shown, remaining) => {
-    expect(remainingSplashDuration(shown)).toBe(remaining);
   });
 });

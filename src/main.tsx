@@ -17,28 +17,10 @@ import { SplashScreen } from './features/splash/presentation/splash-screen';
 
 export const MINIMUM_SPLASH_DURATION_MS = 1400;
 
-/** What is left of the splash's minimum time once it has been showing for `shownMs`. */
-export function remainingSplashDuration(shownMs: number): number {
-  return Math.max(0, MINIMUM_SPLASH_DURATION_MS - shownMs);
-}
-
-const scriptStartedAt = Date.now();
-
-/**
- * How long the splash has been showing. A web page paints the splash itself before its script
- * arrives, so there it counts from the page's start; on phones, from when the script started.
- */
-function splashShownMs(): number {
-  if (Platform.OS === 'web' && typeof performance !== 'undefined') return performance.now();
-  return Date.now() - scriptStartedAt;
-}
-
 export interface StartupDependencies {
   readonly settings: BackendSettings;
   readonly initializeBackend: (config: BackendConfig) => Promise<unknown>;
   readonly register: (root: () => React.JSX.Element) => void;
-  /** How long the splash has been showing, in milliseconds. */
-  readonly splashShownMs?: () => number;
 }
 
 function defaultDependencies(): StartupDependencies {
@@ -54,31 +36,22 @@ function defaultDependencies(): StartupDependencies {
   };
 }
 
-/**
- * Shows the splash until the backend client has restored its session, then the root, whose own
- * splash keeps what is left of the minimum time (the time spent starting already counts).
- */
-function StartedApp({
-  ready,
-  shownMs,
-}: {
-  readonly ready: Promise<unknown>;
-  readonly shownMs: () => number;
-}) {
-  const [remaining, setRemaining] = useState<number | undefined>(undefined);
+/** Shows the splash until the backend client has restored its session, then the root. */
+function StartedApp({ ready }: { readonly ready: Promise<unknown> }) {
+  const [isReady, setReady] = useState(false);
   useEffect(() => {
     let mounted = true;
     void ready.then(() => {
-      if (mounted) setRemaining(remainingSplashDuration(shownMs()));
+      if (mounted) setReady(true);
     });
     return () => {
       mounted = false;
     };
-  }, [ready, shownMs]);
-  return remaining === undefined ? (
-    <SplashScreen />
+  }, [ready]);
+  return isReady ? (
+    <RutavoApp minimumSplashDuration={MINIMUM_SPLASH_DURATION_MS} />
   ) : (
-    <RutavoApp minimumSplashDuration={remaining} />
+    <SplashScreen />
   );
 }
 
@@ -94,6 +67,5 @@ export function main(dependencies: StartupDependencies = defaultDependencies()):
     return;
   }
   const ready = dependencies.initializeBackend(BackendConfig.fromSettings(dependencies.settings));
-  const shownMs = dependencies.splashShownMs ?? splashShownMs;
-  dependencies.register(() => <StartedApp ready={ready} shownMs={shownMs} />);
+  dependencies.register(() => <StartedApp ready={ready} />);
 }
