@@ -37,9 +37,13 @@ const rule = {
     regex: '^(\\.\\./)+[^./][^/]*/screens$',
     message: "Another feature's screens.ts is for screens; this layer stands below presentation.",
   },
+  ownScreens: {
+    regex: '^\\.\\./screens$',
+    message: "screens.ts gathers this feature's presentation; this layer stands below it.",
+  },
   // Reaching a feature's data must not bring its screens into a bundle that never shows them.
   screensInIndex: {
-    regex: '^\\./presentation(/|$)',
+    regex: '^\\./(presentation(/|$)|screens$)',
     message:
       'index.ts carries data and controllers; scopes, screens and components go in screens.ts.',
   },
@@ -71,19 +75,26 @@ const layerRules = [
   ...folder('src/features', (crossing) => [crossing, rule.app]),
   {
     files: ['src/features/*/index.ts'],
-    rules: restrict([rule.otherFeatureInternals, rule.app, rule.screensInIndex]),
+    rules: restrict([
+      rule.otherFeatureInternals,
+      rule.app,
+      rule.screensInIndex,
+      rule.otherFeatureScreens,
+    ]),
   },
   ...folder('src/features/*/application', (crossing) => [
     crossing,
     rule.app,
     rule.upperLayers(['presentation']),
     rule.otherFeatureScreens,
+    rule.ownScreens,
   ]),
   ...folder('src/features/*/data', (crossing) => [
     crossing,
     rule.app,
     rule.upperLayers(['application', 'presentation']),
     rule.otherFeatureScreens,
+    rule.ownScreens,
   ]),
   ...folder('src/features/*/domain', (crossing) => [
     crossing,
@@ -91,6 +102,7 @@ const layerRules = [
     rule.upperLayers(['data', 'application', 'presentation']),
     rule.otherFeatureIndex,
     rule.otherFeatureScreens,
+    rule.ownScreens,
     rule.frameworks,
   ]),
 ];

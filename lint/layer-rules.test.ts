@@ -108,6 +108,14 @@ describe('layer rules', () => {
       '../../daily_finance/screens',
     ],
     ['an index re-exports its screens', 'src/features/reports/index.ts', './presentation/b'],
+    ['an index re-exports its screens.ts', 'src/features/reports/index.ts', './screens'],
+    [
+      "an index re-exports another feature's screens",
+      'src/features/reports/index.ts',
+      '../auth/screens',
+    ],
+    ['a controller imports its screens.ts', 'src/features/reports/application/a.ts', '../screens'],
+    ['a domain imports its screens.ts', 'src/features/reports/domain/a.ts', '../screens'],
     [
       "a test imports another feature's data beside its helpers",
       'src/features/work_sessions/data/a.test.ts',

@@ -36,6 +36,7 @@ jest.mock('./gate-screens', () => {
   const actual = jest.requireActual<typeof GateScreensModule>('./gate-screens');
   return {
     loadSignedInArea: actual.loadSignedInArea,
+    PartLoading: actual.PartLoading,
     GateScreens: {
       ResetPassword: ({ onCompleted }: { onCompleted: () => void }) => (
         <Pressable onPress={onCompleted} testID="reset-password-screen">

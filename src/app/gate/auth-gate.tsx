@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useListenable } from '../../core/observable/use-listenable';
 import { IntroductionPreferences } from '../../core/storage/introduction-preferences';
@@ -17,7 +17,7 @@ import {
   type AuthGateDependencies,
   type AuthNoticeCarrier,
 } from './auth-gate-model';
-import { GateScreens, loadSignedInArea } from './gate-screens';
+import { GateScreens, loadSignedInArea, PartLoading } from './gate-screens';
 
 export interface AuthGateProps {
   readonly dailyFinanceRepository: DailyFinanceRepository;
@@ -38,11 +38,6 @@ function defaultDependencies(): AuthGateDependencies {
     driverOnboarding: new DriverOnboardingRepository(undefined, undefined, { retryReads: false }),
     authRepository: new AuthRepository(),
   };
-}
-
-/** The splash stands in while a screen that loads on first use arrives. */
-function Loading({ children }: { readonly children: ReactNode }) {
-  return <Suspense fallback={<SplashScreen />}>{children}</Suspense>;
 }
 
 /** The single place that decides what the user sees. */
@@ -87,27 +82,27 @@ export function AuthGate({
       return <SplashScreen />;
     case 'resetPassword':
       return (
-        <Loading>
+        <PartLoading>
           <GateScreens.ResetPassword
             authRepository={resolved.authRepository}
             onCompleted={() => model.finishPasswordRecovery(session)}
             onCancel={() => model.cancelPasswordRecovery(session)}
             errorMessage={session.passwordRecoveryError}
           />
-        </Loading>
+        </PartLoading>
       );
     case 'onboardingUnavailable':
       return <OnboardingUnavailableScreen onRetry={() => model.retryDriverOnboarding()} />;
     case 'driverOnboarding':
       return (
-        <Loading>
+        <PartLoading>
           <GateScreens.DriverOnboarding
             repository={resolved.driverOnboarding}
             onCompleted={() => model.driverOnboardingCompleted()}
             initialStep={0}
             editing={false}
           />
-        </Loading>
+        </PartLoading>
       );
     case 'auth':
       return (
@@ -125,7 +120,7 @@ export function AuthGate({
       );
     case 'protected':
       return (
-        <Loading>
+        <PartLoading>
           <GateScreens.SignedInArea
             userId={userId}
             sessionGeneration={session.sessionGeneration}
@@ -133,7 +128,7 @@ export function AuthGate({
             dailyFinanceOutboxStore={dailyFinanceOutboxStore}
             backController={model.backController}
           />
-        </Loading>
+        </PartLoading>
       );
   }
 }

@@ -1,8 +1,10 @@
-import { use, type ComponentProps } from 'react';
+import { Suspense, use, type ComponentProps, type ReactNode } from 'react';
 
 import { loadOnce } from '../../core/async/load-once';
 import { AuthScreen } from '../../features/auth/screens';
+import { RouteErrorBoundary } from '../../features/error/presentation/route-error-boundary';
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
+import { SplashScreen } from '../../features/splash/presentation/splash-screen';
 
 /**
  * Starts loading the signed-in area (with driver onboarding); the gate asks as soon as it knows a
@@ -13,11 +15,36 @@ const loadResetPassword = loadOnce(
   () => import('../../features/auth/presentation/reset-password-screen'),
 );
 
+function forgetFailedParts(): void {
+  loadSignedInArea.forgetFailure();
+  loadResetPassword.forgetFailure();
+}
+
+/**
+ * Around a screen that loads on first use: the splash while its part arrives; should the part
+ * fail to load (no connection and nothing kept offline), the failure screen, whose button tries
+ * again.
+ */
+export function PartLoading({
+  children,
+  retry = forgetFailedParts,
+}: {
+  readonly children: ReactNode;
+  /** Lets the failed part load again; the gate's own parts by default. */
+  readonly retry?: () => void;
+}) {
+  return (
+    <RouteErrorBoundary onGoHome={retry}>
+      <Suspense fallback={<SplashScreen />}>{children}</Suspense>
+    </RouteErrorBoundary>
+  );
+}
+
 type SignedInAreaModule = Awaited<ReturnType<typeof loadSignedInArea>>;
 type ResetPasswordModule = Awaited<ReturnType<typeof loadResetPassword>>;
 
-// Each suspends until its part has loaded (the gate shows the splash meanwhile); a failed load
-// reaches the error boundary, whose retry loads it again.
+// Each suspends until its part has loaded (inside `PartLoading`); a failed load reaches its error
+// boundary.
 function SignedInArea(props: ComponentProps<SignedInAreaModule['SignedInArea']>) {
   const { SignedInArea: Area } = use(loadSignedInArea());
   return <Area {...props} />;

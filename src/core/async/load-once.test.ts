@@ -7,18 +7,21 @@ describe('loadOnce', () => {
     const [first, second] = [loadPart(), loadPart()];
     expect(first).toBe(second);
     await expect(first).resolves.toBe('part');
+    loadPart.forgetFailure();
     await expect(loadPart()).resolves.toBe('part');
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('loads again after a failure, while callers of the failed load see its error', async () => {
+  it('keeps a failure until it is forgotten, then loads again', async () => {
     const load = jest
       .fn<Promise<string>, []>()
       .mockRejectedValueOnce(new Error('sin conexión'))
       .mockResolvedValueOnce('part');
     const loadPart = loadOnce(load);
-    const failed = loadPart();
-    await expect(failed).rejects.toThrow('sin conexión');
+    await expect(loadPart()).rejects.toThrow('sin conexión');
+    await expect(loadPart()).rejects.toThrow('sin conexión');
+    expect(load).toHaveBeenCalledTimes(1);
+    loadPart.forgetFailure();
     await expect(loadPart()).resolves.toBe('part');
     await expect(loadPart()).resolves.toBe('part');
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,14 +1,29 @@
+/** A loader of a part of the app loaded on first use. */
+export interface PartLoader<T> {
+  (): Promise<T>;
+  /** After a failed load, lets the next call load again; a load under way or done is kept. */
+  forgetFailure(): void;
+}
+
 /**
- * Wraps a loader (a part of the app loaded on first use) so that every caller shares one load;
- * after a failure the next call loads again instead of repeating the failure for ever.
+ * Wraps a loader so that every caller shares one load. A failure is kept until forgotten: a
+ * screen waiting on the part sees the failure once and can offer to try again, instead of
+ * asking again on every render.
  */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export function loadOnce<T>(load: () => Promise<T>): PartLoader<T> {
   let loading: Promise<T> | undefined;
-  return () => {
+  let failed = false;
+  const loader = (() => {
     loading ??= load().catch((error: unknown) => {
-      loading = undefined;
+      failed = true;
       throw error;
     });
     return loading;
+  }) as PartLoader<T>;
+  loader.forgetFailure = () => {
+    if (!failed) return;
+    failed = false;
+    loading = undefined;
   };
+  return loader;
 }
