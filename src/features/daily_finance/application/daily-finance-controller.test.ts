@@ -1067,6 +1067,37 @@ describe('shifts', () => {
     expect(row?.work_session_id).toBe(open?.id ?? null);
   });
 
+  it.each([
+    ['a start', 'start'],
+    ['a close', 'close'],
+  ] as const)(
+    "keeps the older closed shifts when %s lands while a restart's first load reads them",
+    async (_case, change) => {
+      const { driver, controller, restart, holdShiftRead } = await openDay();
+      await controller.initialize();
+      expect(await controller.startWorkSession()).toBe(true);
+      expect(await controller.closeActiveWorkSession()).toBeDefined();
+      if (change === 'close') expect(await controller.startWorkSession()).toBe(true);
+      const reopened = restart();
+      const release = gate();
+      const answered = holdShiftRead('loadClosedSessionSummaries', release.opened);
+
+      const loading = reopened.initialize();
+      await answered;
+      if (change === 'start') expect(await reopened.startWorkSession()).toBe(true);
+      else expect(await reopened.closeActiveWorkSession()).toBeDefined();
+      release.open();
+      await loading;
+
+      const shifts = await storedShifts(driver.id);
+      const closedIds = shifts.filter(({ status }) => status === 'closed').map(({ id }) => id);
+      expect(reopened.closedSessionSummaries.map(({ session }) => session.id).sort()).toEqual(
+        [...closedIds].sort(),
+      );
+      expect(reopened.activeSession?.id).toBe(shifts.find(({ status }) => status === 'active')?.id);
+    },
+  );
+
   it('closes the shift even when its summary cannot be computed', async () => {
     const { driver, world, controller } = await openDay();
     await controller.startWorkSession();

@@ -456,12 +456,17 @@ export class DailyFinanceController extends ChangeNotifier {
           this._activeSession = active;
         },
       );
-      await this._readShifts(
-        () => this._workSessions.loadClosedSessionSummaries(),
-        (summaries) => {
-          this._closedSessionSummaries = summaries;
-        },
-      );
+      // A close while this read runs puts its summary first; the read's answer may predate it,
+      // so those summaries go back in front of the answer instead of dropping either.
+      const before = this._closedSessionSummaries;
+      const summaries = await this._workSessions.loadClosedSessionSummaries();
+      const closedMeanwhile = this._closedSessionSummaries.filter((item) => !before.includes(item));
+      this._closedSessionSummaries = [
+        ...closedMeanwhile,
+        ...summaries.filter(
+          (item) => !closedMeanwhile.some((closed) => closed.session.id === item.session.id),
+        ),
+      ];
     } catch (error) {
       if (!(error instanceof WorkSessionsRepositoryException)) throw error;
       this._errorMessage ??= error.message;
@@ -469,9 +474,9 @@ export class DailyFinanceController extends ChangeNotifier {
   }
 
   /**
-   * Takes a shift read's answer unless a start or close ended while it ran: the answer may
-   * predate it, and would reopen the closed shift or drop the new one (and with it the shift
-   * id of the next saves) or the closed shift's summary.
+   * Takes the open-shift read's answer unless a start or close ended while it ran: the answer may
+   * predate it, and would reopen the closed shift or drop the new one (and with it the shift id
+   * of the next saves).
    */
   private async _readShifts<T>(read: () => Promise<T>, take: (answer: T) => void): Promise<void> {
     const since = this._shiftChangeCount;
