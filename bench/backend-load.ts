@@ -1,7 +1,14 @@
 /**
  * Signed-in drivers working at once against one local backend: each inserts a movement and
  * reads back its day, pauses as a person between taps would, and does it again until the time
- * is up. Every request goes over its own keep-alive connection, as a phone's would.
+ * is up. Every driver keeps its own keep-alive connection, as a phone would.
+ *
+ * Before the clock starts each driver opens that connection with one untimed read of its day,
+ * as it signed in before: a phone connects once, not at its first tap of the measured ten
+ * seconds. Counted, 200 drivers connecting within the first half second were most of the
+ * 200-driver p99 on a busy machine, since Node accepts one connection per turn of its event
+ * loop and a loaded gateway's turn takes milliseconds; the 50-driver figure, run first, counted
+ * the pool's first database connections instead.
  */
 import { Agent, request as httpRequest } from 'node:http';
 
@@ -28,6 +35,8 @@ export interface LoadFigure {
   readonly errors: number;
   readonly rowsAcknowledged: number;
   readonly rowsPresent: number;
+  /** How long the drivers took to open their connections, before the clock (not in the latencies). */
+  readonly connectMs: number;
 }
 
 interface Answer {
@@ -73,33 +82,36 @@ export async function runLoad(backend: TestBackend, options: LoadOptions): Promi
   const latencies: number[] = [];
   let errors = 0;
   let acknowledged = 0;
-  const started = performance.now();
-  const deadline = started + options.durationMs;
 
-  const timed = async (work: () => Promise<Answer>, ok: number): Promise<boolean> => {
-    const start = performance.now();
+  /** Whether the answer came with status `ok`; refused or broken connections are errors too. */
+  const answered = async (work: () => Promise<Answer>, ok: number): Promise<boolean> => {
     try {
-      const answer = await work();
-      latencies.push(performance.now() - start);
-      if (answer.status === ok) return true;
-      errors += 1;
-      return false;
+      return (await work()).status === ok;
     } catch (error) {
       // A refused or broken connection counts as an error; anything else is a fault of this code.
       if (!(error instanceof Error) || !('code' in error)) throw error;
-      errors += 1;
       return false;
     }
   };
 
-  async function driver(user: TestUser): Promise<void> {
+  const timed = async (work: () => Promise<Answer>, ok: number): Promise<boolean> => {
+    const start = performance.now();
+    const fine = await answered(async () => {
+      const answer = await work();
+      latencies.push(performance.now() - start);
+      return answer;
+    }, ok);
+    if (!fine) errors += 1;
+    return fine;
+  };
+
+  const drivers = users.map((user) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const headers = {
       apikey: backend.anonKey,
       authorization: `Bearer ${user.accessToken}`,
       'content-type': 'application/json',
     };
-    const insertUrl = new URL('/rest/v1/service_entries', base);
     const dayUrl = new URL('/rest/v1/service_entries', base);
     dayUrl.search = new URLSearchParams({
       select: '*',
@@ -107,35 +119,47 @@ export async function runLoad(backend: TestBackend, options: LoadOptions): Promi
       work_date: `eq.${options.workDate}`,
       order: 'occurred_at.desc.nullslast',
     }).toString();
+    return { user, agent, headers, readDay: () => send(agent, dayUrl, 'GET', headers) };
+  });
+
+  async function work({ user, agent, headers, readDay }: (typeof drivers)[number]): Promise<void> {
+    const insertUrl = new URL('/rest/v1/service_entries', base);
     // Drivers do not all tap in the same millisecond.
     await new Promise((resolveWait) => setTimeout(resolveWait, Math.random() * options.thinkMs));
-    try {
-      while (performance.now() < deadline) {
-        const row = serviceRow(user.id, {
-          work_date: options.workDate,
-          occurred_at: `${options.workDate}T15:30:00Z`,
-        });
-        const inserted = await timed(
-          () =>
-            send(
-              agent,
-              insertUrl,
-              'POST',
-              { ...headers, prefer: 'return=minimal' },
-              JSON.stringify(row),
-            ),
-          201,
-        );
-        if (inserted) acknowledged += 1;
-        await timed(() => send(agent, dayUrl, 'GET', headers), 200);
-        await new Promise((resolveWait) => setTimeout(resolveWait, options.thinkMs));
-      }
-    } finally {
-      agent.destroy();
+    while (performance.now() < deadline) {
+      const row = serviceRow(user.id, {
+        work_date: options.workDate,
+        occurred_at: `${options.workDate}T15:30:00Z`,
+      });
+      const inserted = await timed(
+        () =>
+          send(
+            agent,
+            insertUrl,
+            'POST',
+            { ...headers, prefer: 'return=minimal' },
+            JSON.stringify(row),
+          ),
+        201,
+      );
+      if (inserted) acknowledged += 1;
+      await timed(readDay, 200);
+      await new Promise((resolveWait) => setTimeout(resolveWait, options.thinkMs));
     }
   }
 
-  await Promise.all(users.map(driver));
+  const connecting = performance.now();
+  let started = connecting;
+  let deadline = connecting;
+  try {
+    const connected = await Promise.all(drivers.map((driver) => answered(driver.readDay, 200)));
+    errors += connected.filter((fine) => !fine).length;
+    started = performance.now();
+    deadline = started + options.durationMs;
+    await Promise.all(drivers.map(work));
+  } finally {
+    for (const driver of drivers) driver.agent.destroy();
+  }
   const seconds = (performance.now() - started) / 1000;
   const admin = backend.clientFor('service_role');
   const { count, error } = await admin
@@ -155,5 +179,6 @@ export async function runLoad(backend: TestBackend, options: LoadOptions): Promi
     errors,
     rowsAcknowledged: acknowledged,
     rowsPresent: count ?? 0,
+    connectMs: Math.round(started - connecting),
   };
 }

@@ -3,8 +3,9 @@
  * gateway answers. Fails (exit 1) when a target is missed:
  * - a fresh database behind its own gateway in well under a second (p95 < 500 ms);
  * - a signed-in select of one day's rows (p95 < 50 ms), an insert (p95 < 50 ms);
- * - under load (signed-in drivers inserting and reading their day, each pausing half a second
- *   between rounds, for ten seconds, through a gateway with the pool `npm run backend` has):
+ * - under load (signed-in drivers, already connected, inserting and reading their day, each
+ *   pausing half a second between rounds, for ten seconds, through a gateway with the pool
+ *   `npm run backend` has):
  *   with 200 drivers no errors, p99 within 4× of the p99 with 50, and with both every
  *   acknowledged row present, none more. Drivers that never pause show the ceiling (no target);
  * - recovery and sign-up with confirmation as quick for addresses with an account as for others

@@ -75,8 +75,8 @@ export function authenticatorUrl(
   return url.toString();
 }
 
-function quietPool(connectionString: string, max: number): Pool {
-  const pool = new Pool({ connectionString, max, idleTimeoutMillis: 10_000 });
+function quietPool(connectionString: string, max: number, pipeline = false): Pool {
+  const pool = new Pool({ connectionString, max, idleTimeoutMillis: 10_000, pipeline });
   // A server-side end of an idle connection (shutdown, dropped database) is no crash here.
   pool.on('error', () => undefined);
   // Nor of one in use: its statement fails on its own, and the pool drops it on release.
@@ -91,6 +91,8 @@ export async function startBackendStack(options: BackendStackOptions): Promise<B
   const authenticatorPool = quietPool(
     authenticatorUrl(options.databaseUrl, options.authenticatorPassword, options.authenticatorRole),
     poolSize,
+    // A REST request sends its whole transaction at once (see inTransaction).
+    true,
   );
   // The services need the gateway's address, known only once it listens.
   const ready: { services?: GatewayServices } = {};

@@ -34,6 +34,11 @@ function strictBase64Url(segment: string): Buffer | undefined {
 
 /** Accepts only HS256 tokens signed with `secret` whose `exp` (when present) lies ahead. */
 export function verifyJwt(token: string, secret: string, now = Date.now()): JwtVerification {
+  const signed = verifySignature(token, secret);
+  return signed.ok ? unexpired(signed.claims, now) : signed;
+}
+
+function verifySignature(token: string, secret: string): JwtVerification {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const [header, payload, signature] = parts as [string, string, string];
@@ -57,9 +62,38 @@ export function verifyJwt(token: string, secret: string, now = Date.now()): JwtV
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, reason: 'signature' };
   }
-  const exp = (claims as JwtClaims).exp;
-  if (typeof exp === 'number' && exp * 1000 <= now) return { ok: false, reason: 'expired' };
   return { ok: true, claims: claims as JwtClaims };
+}
+
+function unexpired(claims: JwtClaims, now: number): JwtVerification {
+  const exp = claims.exp;
+  if (typeof exp === 'number' && exp * 1000 <= now) return { ok: false, reason: 'expired' };
+  return { ok: true, claims };
+}
+
+/**
+ * `verifyJwt` for one secret that remembers the tokens it found well signed (up to `capacity`,
+ * then it starts afresh): a driver sends the same token with every request for an hour, and
+ * checking its signature each time was a tenth of the gateway's work per REST request. The
+ * exact token string is the key, so a remembered answer is the one a fresh check would give;
+ * the expiry is still judged at every call. The claims are frozen, being shared between calls.
+ */
+export function rememberingJwtVerifier(
+  secret: string,
+  capacity = 1000,
+): (token: string, now?: number) => JwtVerification {
+  const signed = new Map<string, JwtClaims>();
+  return (token, now = Date.now()) => {
+    let claims = signed.get(token);
+    if (!claims) {
+      const verification = verifySignature(token, secret);
+      if (!verification.ok) return verification;
+      claims = Object.freeze(verification.claims);
+      if (signed.size >= capacity) signed.clear();
+      signed.set(token, claims);
+    }
+    return unexpired(claims, now);
+  };
 }
 
 const TEN_YEARS_SECONDS = 10 * 365 * 24 * 3600;

@@ -3,11 +3,11 @@
  * transaction as the authenticator, switched to the verified JWT's role with its claims set for
  * the policies; the gateway never filters rows itself.
  */
-import { type Pool, type PoolClient } from 'pg';
+import { type Client, type Pool, type QueryResult } from 'pg';
 
 import { type BackendKeys, type GatewayRequest, type GatewayResponse } from '../http-types';
 import { MAX_JSON_DEPTH, nestsWithin } from '../json/json-depth';
-import { type JwtClaims, verifyJwt } from '../jwt';
+import { type JwtClaims, type JwtVerification, rememberingJwtVerifier } from '../jwt';
 import { isDatabaseUnavailable } from '../database/unavailable';
 import {
   databaseUnavailable,
@@ -62,12 +62,15 @@ export interface RequestIdentity {
 }
 
 /** The caller as the token says: the bearer token, or the apikey when there is none. */
-export function identify(request: GatewayRequest, keys: BackendKeys): RequestIdentity {
+export function identify(
+  request: GatewayRequest,
+  verify: (token: string) => JwtVerification,
+): RequestIdentity {
   const authorization = request.headers.authorization;
   const bearer = authorization?.match(/^Bearer\s+(.+)$/i)?.[1]?.trim();
   const token = bearer ?? request.headers.apikey ?? request.query.get('apikey') ?? undefined;
   if (!token) return { role: 'anon', claims: { role: 'anon' } };
-  const verification = verifyJwt(token, keys.jwtSecret);
+  const verification = verify(token);
   if (!verification.ok) {
     throw verification.reason === 'expired'
       ? new RestError(401, 'PGRST303', 'JWT expired')
@@ -86,10 +89,19 @@ export const MAX_ROWS_PER_INSERT = 1000;
 const FOREIGN_KEY_VIOLATION = '23503';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+interface SqlQuery {
+  readonly text: string;
+  readonly values: readonly unknown[];
+}
+
 interface StatementResult {
   readonly rowCount: number;
   readonly body: string;
   readonly firstRow: string | null;
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
 }
 
 function contentRange(offset: number, rows: number, total: number | undefined): string {
@@ -161,6 +173,7 @@ function singleObjectFailure(rows: number): RestError {
 
 export function createRestService(options: RestServiceOptions) {
   const log = options.log ?? (() => undefined);
+  const verifyToken = rememberingJwtVerifier(options.keys.jwtSecret);
   let schema: Promise<SchemaCache> | undefined;
 
   function reloadSchema(): Promise<SchemaCache> {
@@ -193,51 +206,88 @@ export function createRestService(options: RestServiceOptions) {
     return table;
   }
 
-  async function inTransaction<T>(
+  /**
+   * Runs `queries` in one transaction as the caller. The connection is in pipeline mode: the
+   * begin, the caller's settings, the queries and the commit leave in one write and come back in
+   * one round trip. A round trip per statement woke the database and the gateway four times a
+   * request; on a busy machine each wake-up is a wait for a processor, and under 200 drivers
+   * those waits held the pool's connections and queued the rest. `accept` sees the results
+   * before the commit and throws to roll the transaction back (one round trip more).
+   */
+  async function inTransaction(
     identity: RequestIdentity,
     request: GatewayRequest,
-    work: (client: PoolClient) => Promise<T>,
-  ): Promise<T> {
+    queries: readonly SqlQuery[],
+    accept?: (results: readonly QueryResult[]) => void,
+  ): Promise<QueryResult[]> {
     // A connection that cannot be had is the database out of reach, whatever the reason given.
     const client = await options.authenticatorPool.connect().catch((error: unknown) => {
       throw isDatabaseError(error) || isDatabaseUnavailable(error) ? databaseUnavailable() : error;
     });
-    let broken: Error | undefined;
+    let failure: Error | undefined;
+    let results: QueryResult[] = [];
     try {
-      await client.query('begin');
+      // Held back until all are queued, so they leave in one write rather than one per query.
+      const socket = (client as unknown as Client).connection.stream;
+      socket.cork();
+      let pending: Promise<QueryResult>[];
       try {
-        await client.query(
-          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                  set_config('request.method', $3, true), set_config('request.path', $4, true)`,
-          [identity.role, JSON.stringify(identity.claims), request.method, request.path],
+        pending = [
+          client.query('begin'),
+          client.query(
+            `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                    set_config('request.method', $3, true), set_config('request.path', $4, true)`,
+            [identity.role, JSON.stringify(identity.claims), request.method, request.path],
+          ),
+          ...queries.map((query) => client.query(query.text, query.values as unknown[])),
+        ];
+        if (!accept) pending.push(client.query('commit'));
+      } finally {
+        socket.uncork();
+      }
+      const outcomes = await Promise.allSettled(pending);
+      // The first failure is the cause; the statements after it only met the aborted transaction
+      // (and a commit behind it rolls back).
+      const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+      failure = failed && asError(failed.reason);
+      results = outcomes
+        .slice(2, 2 + queries.length)
+        .flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+      if (accept) {
+        if (!failure) {
+          try {
+            accept(results);
+          } catch (error) {
+            failure = asError(error);
+          }
+        }
+        const ended = await client.query(failure ? 'rollback' : 'commit').then(
+          () => undefined,
+          (error: unknown) => asError(error),
         );
-        const result = await work(client);
-        await client.query('commit');
-        return result;
-      } catch (error) {
-        await client.query('rollback').catch((rollbackError: Error) => {
-          broken = rollbackError;
-        });
-        throw error;
+        failure ??= ended;
       }
     } finally {
-      client.release(broken);
+      // Only a connection outside any transaction goes back; one lost or left in doubt is dropped.
+      client.release(
+        client.getTransactionStatus() === 'I' ? undefined : new Error('connection left unsettled'),
+      );
     }
+    if (failure) throw failure;
+    return results;
   }
 
-  async function run(
-    client: PoolClient,
+  function statementQuery(
     statement: Statement,
     query: ReadQuery,
     media: AcceptedMedia,
     params: Parameters,
-  ): Promise<StatementResult> {
-    const result = await client.query<{
-      row_count: number;
-      body: string;
-      first_row: string | null;
-    }>(resultQuery(statement, query.select, media.stripNulls), params.values);
-    const row = result.rows[0]!;
+  ): SqlQuery {
+    return { text: resultQuery(statement, query.select, media.stripNulls), values: params.values };
+  }
+
+  function statementResult(result: QueryResult | undefined): StatementResult {
+    const row = result!.rows[0] as { row_count: number; body: string; first_row: string | null };
     return { rowCount: row.row_count, body: row.body, firstRow: row.first_row };
   }
 
@@ -267,30 +317,29 @@ export function createRestService(options: RestServiceOptions) {
     media: AcceptedMedia,
     preferences: Preferences,
   ): Promise<GatewayResponse> {
-    return inTransaction(identity, request, async (client) => {
-      const params = new Parameters();
-      const where = whereSql(query.filters, params);
-      const statement = selectStatement(table, where, query.order, query.limit, query.offset);
-      const result = await run(client, statement, query, media, params);
-      let total: number | undefined;
-      if (preferences.count) {
-        const counted = await client.query<{ total: number }>(
-          `select count(*)::int as total from ${tableRef(table)}${where}`,
-          params.values,
-        );
-        total = counted.rows[0]!.total;
-      }
-      const offset = query.offset ?? 0;
-      const partial = total !== undefined && (offset > 0 || offset + result.rowCount < total);
-      return respond(
-        partial && !media.singleObject ? 206 : 200,
-        result,
-        media,
-        request.method !== 'HEAD',
-        contentRange(offset, result.rowCount, total),
-        preferences.count ? [`count=${preferences.count}`] : [],
-      );
-    });
+    const params = new Parameters();
+    const where = whereSql(query.filters, params);
+    const statement = selectStatement(table, where, query.order, query.limit, query.offset);
+    const queries = [statementQuery(statement, query, media, params)];
+    if (preferences.count) {
+      queries.push({
+        text: `select count(*)::int as total from ${tableRef(table)}${where}`,
+        values: params.values,
+      });
+    }
+    const [rows, counted] = await inTransaction(identity, request, queries);
+    const result = statementResult(rows);
+    const total = counted && (counted.rows[0] as { total: number }).total;
+    const offset = query.offset ?? 0;
+    const partial = total !== undefined && (offset > 0 || offset + result.rowCount < total);
+    return respond(
+      partial && !media.singleObject ? 206 : 200,
+      result,
+      media,
+      request.method !== 'HEAD',
+      contentRange(offset, result.rowCount, total),
+      preferences.count ? [`count=${preferences.count}`] : [],
+    );
   }
 
   async function write(
@@ -362,20 +411,29 @@ export function createRestService(options: RestServiceOptions) {
     }
     if (preferences.return) applied.push(`return=${preferences.return}`);
     if (preferences.count) applied.push(`count=${preferences.count}`);
-    return inTransaction(identity, request, async (client) => {
-      const result = await run(client, statement, query, media, params);
-      // A single object that cannot be given means the write did not happen either.
-      if (media.singleObject && result.rowCount !== 1) throw singleObjectFailure(result.rowCount);
-      const total = preferences.count ? result.rowCount : undefined;
-      return respond(
-        status,
-        result,
-        media,
-        preferences.return === 'representation',
-        `*/${total === undefined ? '*' : total}`,
-        applied,
-      );
-    });
+    // A single object that cannot be given means the write did not happen either.
+    const accept = media.singleObject
+      ? ([written]: readonly QueryResult[]) => {
+          const rows = statementResult(written).rowCount;
+          if (rows !== 1) throw singleObjectFailure(rows);
+        }
+      : undefined;
+    const [written] = await inTransaction(
+      identity,
+      request,
+      [statementQuery(statement, query, media, params)],
+      accept,
+    );
+    const result = statementResult(written);
+    const total = preferences.count ? result.rowCount : undefined;
+    return respond(
+      status,
+      result,
+      media,
+      preferences.return === 'representation',
+      `*/${total === undefined ? '*' : total}`,
+      applied,
+    );
   }
 
   /** A signed token outlives its account: writes that name it then fail on the user's key. */
@@ -393,7 +451,7 @@ export function createRestService(options: RestServiceOptions) {
     let anonymous = true;
     let caller: RequestIdentity | undefined;
     try {
-      const identity = identify(request, options.keys);
+      const identity = identify(request, verifyToken);
       caller = identity;
       anonymous = identity.role === 'anon';
       const profile =
