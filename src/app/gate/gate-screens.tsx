@@ -1,6 +1,6 @@
 import { Suspense, use, type ComponentProps, type ReactNode } from 'react';
 
-import { loadOnce } from '../../core/async/load-once';
+import { loadOnce, type PartLoader } from '../../core/async/load-once';
 import { AuthScreen } from '../../features/auth/screens';
 import { RouteErrorBoundary } from '../../features/error/presentation/route-error-boundary';
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding-screen';
@@ -43,20 +43,28 @@ export function PartLoading({
 type SignedInAreaModule = Awaited<ReturnType<typeof loadSignedInArea>>;
 type ResetPasswordModule = Awaited<ReturnType<typeof loadResetPassword>>;
 
-// Each suspends until its part has loaded (inside `PartLoading`); a failed load reaches its error
-// boundary.
+/**
+ * The part, suspending until it has loaded (inside `PartLoading`); a failed load reaches its error
+ * boundary. A part already loaded is taken at once: `use` suspends on a promise it has not seen
+ * settle, even one settled long ago, and that would show the splash again and hold the screen
+ * back for React's reveal throttle (300 ms).
+ */
+function usePart<T>(loader: PartLoader<T>): T {
+  return loader.loaded() ?? use(loader());
+}
+
 function SignedInArea(props: ComponentProps<SignedInAreaModule['SignedInArea']>) {
-  const { SignedInArea: Area } = use(loadSignedInArea());
+  const { SignedInArea: Area } = usePart(loadSignedInArea);
   return <Area {...props} />;
 }
 
 function DriverOnboarding(props: ComponentProps<SignedInAreaModule['DriverOnboardingScreen']>) {
-  const { DriverOnboardingScreen } = use(loadSignedInArea());
+  const { DriverOnboardingScreen } = usePart(loadSignedInArea);
   return <DriverOnboardingScreen {...props} />;
 }
 
 function ResetPassword(props: ComponentProps<ResetPasswordModule['ResetPasswordScreen']>) {
-  const { ResetPasswordScreen } = use(loadResetPassword());
+  const { ResetPasswordScreen } = usePart(loadResetPassword);
   return <ResetPasswordScreen {...props} />;
 }
 

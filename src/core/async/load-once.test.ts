@@ -6,7 +6,9 @@ describe('loadOnce', () => {
     const loadPart = loadOnce(load);
     const [first, second] = [loadPart(), loadPart()];
     expect(first).toBe(second);
+    expect(loadPart.loaded()).toBeUndefined();
     await expect(first).resolves.toBe('part');
+    expect(loadPart.loaded()).toBe('part');
     loadPart.forgetFailure();
     await expect(loadPart()).resolves.toBe('part');
     expect(load).toHaveBeenCalledTimes(1);
@@ -20,6 +22,7 @@ describe('loadOnce', () => {
     const loadPart = loadOnce(load);
     await expect(loadPart()).rejects.toThrow('sin conexión');
     await expect(loadPart()).rejects.toThrow('sin conexión');
+    expect(loadPart.loaded()).toBeUndefined();
     expect(load).toHaveBeenCalledTimes(1);
     loadPart.forgetFailure();
     await expect(loadPart()).resolves.toBe('part');
