@@ -2,7 +2,14 @@ import { type BrowserContext, type Page } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
 import { BUILDS } from './support/builds';
-import { cutBackend, e2eBackend, newDriver, openApp, restoreBackend } from './support/driver';
+import {
+  cutBackend,
+  e2eBackend,
+  e2eState,
+  newDriver,
+  openApp,
+  restoreBackend,
+} from './support/driver';
 import { rowsOf } from './support/ledger';
 import { eventually } from './support/looks';
 import { serveStatic, type StaticSite } from './support/static-server';
@@ -10,11 +17,14 @@ import { serveStatic, type StaticSite } from './support/static-server';
 const KEPT_ON_DEVICE =
   'Movimiento guardado en este dispositivo. Se sincronizará al recuperar la conexión.';
 const DAY_NOT_LOADED = 'No pudimos cargar los movimientos del día.';
-/**
- * Far below the ~25 s a retried read would wait out on a dead network, far above a loaded
- * machine's few seconds: a guard against waiting on retries, not a speed figure.
- */
-const WITHOUT_RETRIES_MS = 12_000;
+/** The backend tables read before the day shows: the gate's onboarding state and the day's own. */
+const READ_BEFORE_THE_DAY = [
+  'onboarding_states',
+  'service_entries',
+  'expense_entries',
+  'financial_preferences',
+  'work_sessions',
+];
 
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
@@ -112,12 +122,34 @@ describe('the web app without a network', () => {
     expect(consoleErrors.filter((error) => !error.includes('net::ERR_'))).toEqual([]);
   }, 120_000);
 
-  // The gate's onboarding read and the day's goal and shift reads are not retried, so a dead
-  // network answers at once and the device's own data shows.
+  // The gate's onboarding read and the day's reads are not retried, so a dead network answers
+  // at once and the device's own data shows; the client sends a retry with its X-Retry-Count.
+  // How soon is `npm run bench:offline`'s to check: the waits' default time-out only guards
+  // against a hang.
   it('shows the day opening offline without waiting for retried reads', async () => {
-    const { page } = await signedInThenOffline();
-    void page.reload().catch(() => undefined);
-    await page.getByText(DAY_NOT_LOADED).waitFor({ timeout: WITHOUT_RETRIES_MS });
+    const { context, page: signedIn } = await signedInThenOffline();
+    // Opened in a page of its own, so that none of the signed-in page's own reads count.
+    const address = signedIn.url();
+    await signedIn.close();
+    const page = await context.newPage();
+    const reads = new URL('/rest/v1/', e2eState().backendUrl).href;
+    const attempts: Record<string, string[]> = {};
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' || !request.url().startsWith(reads)) return;
+      const table = new URL(request.url()).pathname.split('/').at(-1)!;
+      (attempts[table] ??= []).push(request.headers()['x-retry-count'] ?? 'first');
+    });
+    await page.goto(address);
+    await page.getByText(DAY_NOT_LOADED).waitFor();
+    await page.getByTestId('dashboard-services-card').waitFor();
+    // Once the day's load is over, every attempt its reads made has been sent.
+    await page.getByRole('progressbar', { name: 'Cargando', exact: true }).waitFor({
+      state: 'hidden',
+    });
+    // Each read sent once: a retry would add its number ("service_entries: first, 1, 2, 3").
+    expect(
+      READ_BEFORE_THE_DAY.map((table) => `${table}: ${(attempts[table] ?? []).join(', ')}`),
+    ).toEqual(READ_BEFORE_THE_DAY.map((table) => `${table}: first`));
   });
 
   // The client renews an expired session as the app opens and, finding no network, retries with
