@@ -43,6 +43,12 @@ export async function serveStatic(directory: string, port = 0): Promise<StaticSi
   const actualPort = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://127.0.0.1:${actualPort}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    // A stopped site drops the browser's connections too: Chromium keeps spare ones open, and
+    // the server's close would otherwise wait on them (for minutes, or a hook's whole time-out).
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
